@@ -1,0 +1,117 @@
+import type { HttpClient, KeyValueStorage, LocalFile, Ui } from '../platform/types.ts';
+import { record, text } from './shape.ts';
+import { TOKEN_KEY } from './session.ts';
+
+export const NETWORK_ERROR_TEXT = '请检查网络连接并重试';
+
+export interface ApiEnvelope<T = unknown> {
+  code: unknown;
+  msg: unknown;
+  data: T;
+}
+
+export type Params = Record<string, string | number | boolean | null | undefined>;
+
+/** What `send` delivers: the decoded envelope, or a transport failure. */
+export type SendOutcome = { kind: 'reply'; envelope: ApiEnvelope } | { kind: 'failure' };
+
+export type ApiResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; refused: true; code: unknown; msg: string }
+  | { ok: false; refused: false };
+
+export interface RequestOptions {
+  /** `quiet` shows nothing; `standard` toasts refusals and transport failures. */
+  handling?: 'standard' | 'quiet';
+  /** Opens the loading indicator before sending and closes it on the outcome. */
+  loading?: boolean;
+  anonymous?: boolean;
+}
+
+export function isSuccess(code: unknown): boolean {
+  return Number(code) === 200;
+}
+
+function decode(body: string): ApiEnvelope | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    // A body that is not an envelope (a proxy's error page) counts as a transport failure.
+    if (value === null || typeof value !== 'object' || Array.isArray(value) || !('code' in value)) return null;
+    return value as ApiEnvelope;
+  } catch {
+    return null;
+  }
+}
+
+export class ApiClient {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly storage: KeyValueStorage,
+    private readonly ui: Ui,
+    private readonly baseUrl: string,
+    private readonly timeoutMs = 60000,
+  ) {}
+
+  url(path: string): string {
+    return this.baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+  }
+
+  /** One request, one outcome; never rejects. The token is read from storage at send time. */
+  async send(method: 'GET' | 'POST', path: string, params: Params = {}, opts: { anonymous?: boolean; token?: string } = {}): Promise<SendOutcome> {
+    const headers: Record<string, string> = {};
+    if (!opts.anonymous) headers.Authorization = 'Bearer ' + (opts.token ?? text(this.storage.get(TOKEN_KEY)));
+    let url = this.url(path);
+    let body: string | undefined;
+    if (method === 'GET') {
+      const query = new URLSearchParams();
+      for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) query.append(k, String(v));
+      const qs = query.toString();
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+    } else {
+      body = JSON.stringify(params);
+    }
+    try {
+      const reply = await this.http.request({ method, url, headers, body, timeoutMs: this.timeoutMs });
+      const envelope = decode(reply.text);
+      return envelope ? { kind: 'reply', envelope } : { kind: 'failure' };
+    } catch {
+      return { kind: 'failure' };
+    }
+  }
+
+  /** Sends and applies the reply handling; the caller reads the result. */
+  async request<T = unknown>(method: 'GET' | 'POST', path: string, params: Params = {}, opts: RequestOptions = {}): Promise<ApiResult<T>> {
+    const loud = (opts.handling ?? 'standard') === 'standard';
+    if (opts.loading) this.ui.showLoading();
+    const outcome = await this.send(method, path, params, { anonymous: opts.anonymous });
+    if (opts.loading) this.ui.hideLoading();
+    if (outcome.kind === 'failure') {
+      if (loud) this.ui.toast(NETWORK_ERROR_TEXT);
+      return { ok: false, refused: false };
+    }
+    const { code, msg, data } = outcome.envelope;
+    if (isSuccess(code)) return { ok: true, data: data as T, msg: text(msg) };
+    if (loud && text(msg)) this.ui.toast(text(msg));
+    return { ok: false, refused: true, code, msg: text(msg) };
+  }
+
+  get<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<ApiResult<T>> {
+    return this.request<T>('GET', path, params, opts);
+  }
+
+  post<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<ApiResult<T>> {
+    return this.request<T>('POST', path, params, opts);
+  }
+
+  /** Multipart upload; resolves the stored file's address, or null when there is none. */
+  async upload(path: string, file: LocalFile): Promise<string | null> {
+    try {
+      const reply = await this.http.upload({ url: this.url(path), file, fileField: 'file', fields: { user: 'test' }, timeoutMs: this.timeoutMs });
+      const envelope = decode(reply.text);
+      const stored = text(record(envelope?.data).path);
+      return stored || null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import type { KeyValueStorage } from '../platform/types.ts';
+import { num, text } from './shape.ts';
+
+export const TOKEN_KEY = 'token';
+export const WORKFLOW_KEY = 'workflow';
+
+/** The signed-in technician's token and onboarding stage, kept in key-value storage. */
+export class SessionStore {
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  get token(): string {
+    return text(this.storage.get(TOKEN_KEY));
+  }
+
+  /** The stored stage, or null when it is not a number. */
+  get workflow(): number | null {
+    return num(this.storage.get(WORKFLOW_KEY));
+  }
+
+  signIn(token: unknown, workflow: unknown): void {
+    this.storage.set(TOKEN_KEY, token);
+    this.storage.set(WORKFLOW_KEY, workflow);
+  }
+
+  setWorkflow(workflow: unknown): void {
+    this.storage.set(WORKFLOW_KEY, workflow);
+  }
+
+  signOut(): void {
+    this.storage.set(TOKEN_KEY, '');
+    this.storage.set(WORKFLOW_KEY, '');
+  }
+
+  /** After account closure the stage is -1. */
+  closeAccount(): void {
+    this.storage.set(TOKEN_KEY, '');
+    this.storage.set(WORKFLOW_KEY, -1);
+  }
+}

@@ -1,0 +1,74 @@
+import type { Query } from '../../platform/types.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/testing/memoryDevice.ts';
+import { settle } from '../../platform/testing/fakeClock.ts';
+import { ApiClient } from '../api.ts';
+import { createLog } from '../log.ts';
+import type { Screen, ScreenClass, ScreenContext } from '../screen.ts';
+import { SessionStore } from '../session.ts';
+import type { RuntimeSettings } from '../settings.ts';
+import { appSettings } from '../settings.build.ts';
+import { resolveSettings } from '../settings.ts';
+
+export { settle };
+
+export function testSettings(): RuntimeSettings {
+  return resolveSettings(appSettings({ APP_BASE_URL: 'https://api.test/', APP_RELEASE_URL: 'https://api.test/release.json' }), 'https://app.test');
+}
+
+export interface OpenedScreen<S extends Screen> extends MemoryPlatform {
+  screen: S;
+  session: SessionStore;
+  /** The lifecycle as the page stack would run it, each followed by settling promises. */
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  unload(): Promise<void>;
+  reachBottom(): Promise<void>;
+  /** Advances the fake clock and settles. */
+  tick(ms: number): Promise<void>;
+}
+
+export function contextFor(route: string, p: MemoryPlatform, settings = testSettings()): ScreenContext {
+  return {
+    route,
+    device: p.device,
+    api: new ApiClient(p.device.http, p.device.storage, p.device.ui, settings.baseUrl, settings.timeoutMs),
+    session: new SessionStore(p.device.storage),
+    router: p.nav,
+    nav: p.nav,
+    tabs: p.nav,
+    settings,
+    log: createLog(p.device.console, `pages/${route}/${route}`),
+  };
+}
+
+/**
+ * Creates a screen on the in-memory platform. `prepare` scripts the server and storage before
+ * the screen loads; pass `show: false` to stop after onLoad.
+ */
+export async function openScreen<S extends Screen>(
+  Class: ScreenClass<S>,
+  opts: { route?: string; query?: Query; prepare?: (p: MemoryPlatform) => void; show?: boolean; platform?: MemoryPlatform } = {},
+): Promise<OpenedScreen<S>> {
+  const p = opts.platform ?? createMemoryPlatform();
+  opts.prepare?.(p);
+  const ctx = contextFor(opts.route ?? Class.name, p);
+  const screen = new Class(ctx);
+  const opened: OpenedScreen<S> = {
+    ...p,
+    screen,
+    session: ctx.session,
+    show: async () => (screen.onShow?.(), settle()),
+    hide: async () => (screen.onHide?.(), settle()),
+    unload: async () => {
+      screen.onUnload?.();
+      screen.dispose();
+      await settle();
+    },
+    reachBottom: async () => (screen.onReachBottom?.(), settle()),
+    tick: (ms) => p.clock.advance(ms),
+  };
+  screen.onLoad?.(opts.query ?? {});
+  await settle();
+  if (opts.show !== false) await opened.show();
+  return opened;
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { appSettings } from './src/core/settings.build.ts';
+
+// Settings are compiled in: each APP_* variable is read here, at build time.
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  define: { __APP_SETTINGS__: JSON.stringify(appSettings(process.env)) },
+  build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
+  server: { host: '127.0.0.1' },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
