@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { expectRoute, screen, seedStorage, shot } from './support/app.ts';
+
+test.describe('launch gate, tab bar and back key', () => {
+  test('without a token the app opens on the sign-in screen', async ({ page }) => {
+    await page.goto('/');
+    await expectRoute(page, 'admin');
+    await expect(page.locator('[data-action="switchTab"]')).toHaveCount(0);
+    await shot(page, 'runtime', 'no-token');
+  });
+
+  test('stage 5 lands on the home tab; tabs switch and the back key leaves the app', async ({ page }) => {
+    await seedStorage(page, { token: 'not-a-real-token', workflow: 5 });
+    await page.goto('about:blank');
+    await page.goto('/');
+    await expectRoute(page, 'home');
+    await expect(page.locator('[data-action="switchTab"]')).toHaveCount(4);
+    await page.locator('[data-action="switchTab"][data-tab="order"]').click();
+    await expectRoute(page, 'order');
+    await shot(page, 'runtime', 'order-tab');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the back key on a pushed screen goes back one screen', async ({ page }) => {
+    await page.goto('/');
+    await expectRoute(page, 'admin');
+    await screen(page, 'admin').getByText('《用户协议》').click();
+    await expectRoute(page, 'rel');
+    await expect(screen(page, 'rel').locator('[data-action="navigateBack"]')).toBeVisible();
+    await page.goBack();
+    await expectRoute(page, 'admin');
+    await expect(screen(page, 'rel')).toHaveCount(0);
+  });
+});
