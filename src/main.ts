@@ -29,7 +29,6 @@ function loader<T>(eager: Record<string, { default: T }>, lazy: Record<string, L
 
 const build = buildSettings();
 const settings = resolveSettings(build, window.location.origin);
-let router: PageRouter;
 const device = createBrowserDevice({
   cloudUrl: settings.cloudUrl,
   releaseUrl: settings.releaseUrl,
@@ -58,7 +57,7 @@ const factory: ScreenFactory = async (spec, query, nav) => {
   return { instance: reactive(new Class(ctx)), view: markRaw(component) };
 };
 
-router = new PageRouter([...ROUTES, UPGRADE_ROUTE], factory, (message, error) => runtimeLog(message, error ?? ''));
+const router: PageRouter = new PageRouter([...ROUTES, UPGRADE_ROUTE], factory, (message, error) => runtimeLog(message, error ?? ''));
 const backKey = bindBackKey(router);
 document.addEventListener('visibilitychange', () => (document.hidden ? router.appHidden() : router.appShown()));
 window.addEventListener('unhandledrejection', (event) => runtimeLog('unhandled', event.reason));
