@@ -140,6 +140,8 @@ export interface OneTapResult {
 export interface OneTapAuthOptions {
   /** The privacy terms shown on the authorisation page. */
   privacyTerms: { prefix: string; suffix: string; links: { text: string; url: string }[] };
+  /** The consent check box of the terms: ticked at first or not, and its size. */
+  checkbox?: { checked: boolean; size: number };
 }
 
 /** One-tap sign-in with the phone's own number. */

@@ -1,0 +1,73 @@
+import type { Device, ReleaseInfo } from '../types.ts';
+import { createSandboxFacilities, type SandboxFacilities } from '../sandbox/index.ts';
+import { clipboard } from './clipboard.ts';
+import { createCloudFunctions } from './cloud.ts';
+import { createHttpClient } from './http.ts';
+import { imageChooser } from './images.ts';
+import { createLocation } from './location.ts';
+import { routeAddress } from './maps.ts';
+import { createKeyValueStorage } from './storage.ts';
+import { platformOf } from './system.ts';
+import { createUi } from './ui.ts';
+import { createUpgrade } from './upgrade.ts';
+
+export interface BrowserDeviceOptions {
+  cloudUrl: string;
+  releaseUrl: string;
+  mapTilesUrl: string;
+  sandbox: boolean;
+  versionCode: number;
+  /** Base address of the reference server's sandbox, ending with "/". */
+  sandboxBaseUrl: string;
+  onUpgradePopup: (release: ReleaseInfo) => void;
+}
+
+/** What a plain browser answers where only a phone's own services could. */
+const withoutPhoneServices: SandboxFacilities = {
+  oneTap: { prepare: async () => false, authorize: async () => null, close: () => {} },
+  face: { metaInfo: () => '{}', verify: async () => 'failed' },
+  payments: { pay: async () => 'fail' },
+  push: { clientId: async () => null },
+  share: { share: async () => false },
+};
+
+export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
+  const fetchFn: typeof fetch = (...args) => fetch(...args);
+  const http = createHttpClient(fetchFn);
+  const storage = createKeyValueStorage(window.localStorage, (error) => console.error('storage', error));
+  return {
+    storage,
+    http,
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    ui: createUi(),
+    clipboard,
+    dialer: {
+      call(phoneNumber) {
+        window.location.href = `tel:${phoneNumber.replace(/[^\d+*#,;-]/g, '')}`;
+      },
+    },
+    location: createLocation({ sandbox: opts.sandbox, tilesUrl: opts.mapTilesUrl }),
+    maps: {
+      openRoute: (dest) => void window.open(routeAddress(dest), '_blank', 'noopener'),
+    },
+    images: imageChooser,
+    system: { platform: platformOf(navigator.userAgent, navigator.maxTouchPoints) },
+    permissions: { request: async () => ({ denied: [] }) },
+    ...(opts.sandbox ? createSandboxFacilities(http, storage, opts.sandboxBaseUrl) : withoutPhoneServices),
+    cloud: createCloudFunctions(http, opts.cloudUrl),
+    audio: {
+      play(src) {
+        // Autoplay rules may refuse a sound that no tap started; the sound is then skipped.
+        new Audio(src).play().catch((error) => console.warn('audio', src, error));
+      },
+    },
+    upgrade: createUpgrade({ releaseUrl: opts.releaseUrl, versionCode: opts.versionCode, onUpgradePopup: opts.onUpgradePopup, fetch: fetchFn }),
+    console: { log: (...values) => console.log(...values) },
+  };
+}
