@@ -25,11 +25,22 @@ test.describe('launch gate, tab bar and back key', () => {
   test('the back key on a pushed screen goes back one screen', async ({ page }) => {
     await page.goto('/');
     await expectRoute(page, 'admin');
+    // The sandbox offers one-tap sign-in at once; decline it to use the form.
+    await page.locator('[data-action="sandbox-cancel"]').click();
     await screen(page, 'admin').getByText('《用户协议》').click();
     await expectRoute(page, 'rel');
     await expect(screen(page, 'rel').locator('[data-action="navigateBack"]')).toBeVisible();
     await page.goBack();
     await expectRoute(page, 'admin');
     await expect(screen(page, 'rel')).toHaveCount(0);
+  });
+
+  test('a newer release opens the upgrade pop-up over the launch screen', async ({ page }) => {
+    await page.route('**/release.json', (route) => route.fulfill({ json: { code: 114, name: '1.1.4', note: '修复了一些问题' } }));
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: '发现新版本 1.1.4' })).toBeVisible();
+    await shot(page, 'runtime', 'upgrade-popup');
+    await page.locator('[data-action="upgrade-later"]').click();
+    await expect(page.getByRole('dialog', { name: '发现新版本 1.1.4' })).toHaveCount(0);
   });
 });

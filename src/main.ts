@@ -12,7 +12,7 @@ import { PageRouter, type ScreenFactory } from './platform/runtime/pageRouter.ts
 import Shell from './platform/runtime/Shell.vue';
 import { createTabBarState } from './platform/runtime/tabBarState.ts';
 import UpgradePopup from './platform/runtime/UpgradePopup.vue';
-import { UPGRADE_ROUTE, upgradePopupScreen, upgradePopupUrl } from './platform/runtime/upgradeRoute.ts';
+import { createUpgradePopups, UPGRADE_ROUTE } from './platform/runtime/upgradeRoute.ts';
 
 type Loader<T> = () => Promise<{ default: T }>;
 
@@ -28,6 +28,7 @@ function loader<T>(eager: Record<string, { default: T }>, lazy: Record<string, L
 }
 
 const build = buildSettings();
+const upgradePopups = createUpgradePopups(() => router);
 const settings = resolveSettings(build, window.location.origin);
 const device = createBrowserDevice({
   cloudUrl: settings.cloudUrl,
@@ -36,7 +37,7 @@ const device = createBrowserDevice({
   sandbox: settings.sandbox,
   sandboxBaseUrl: settings.baseUrl,
   versionCode: settings.version.code,
-  onUpgradePopup: (release) => void router.navigate(upgradePopupUrl(release)),
+  onUpgradePopup: upgradePopups.show,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
 const session = new SessionStore(device.storage);
@@ -44,7 +45,7 @@ const tabBar = createTabBarState(TABS.length);
 const runtimeLog = createLog(device.console, 'src/main.ts');
 
 const factory: ScreenFactory = async (spec, query, nav) => {
-  if (spec.name === UPGRADE_ROUTE.name) return { instance: reactive(upgradePopupScreen(query, router)), view: UpgradePopup };
+  if (spec.name === UPGRADE_ROUTE.name) return { instance: reactive(upgradePopups.screen(query)), view: UpgradePopup };
   const file = `./pages/${spec.name}/${spec.name}`;
   const logic = loader(landingLogic, lazyLogic, file + '.ts');
   const view = loader(landingViews, lazyViews, file + '.vue');
