@@ -1,0 +1,18 @@
+// Starts the server for the browser tests on a fresh temporary data folder, removed again on exit.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-e2e-'));
+const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
+});
+
+const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => {
+  cleanUp();
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,54 @@
+import type { Ctx } from '../context.ts';
+import { notFound } from '../lib/envelope.ts';
+import { yuan } from '../lib/money.ts';
+import { publicUrl } from '../lib/urls.ts';
+
+/** Rule document 1 is the settlement agreement that technicians sign. */
+export const AGREEMENT_RULE = 1;
+
+export async function rule(ctx: Ctx, id: number) {
+  const row = await ctx.db.selectFrom('rule').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ?? notFound('文档');
+}
+
+export async function agreementHtml(ctx: Ctx): Promise<string> {
+  const row = await ctx.db.selectFrom('rule').select('content').where('id', '=', AGREEMENT_RULE).executeTakeFirst();
+  return row?.content ?? '';
+}
+
+export async function cityNames(ctx: Ctx): Promise<string[]> {
+  const rows = await ctx.db.selectFrom('city').select('name').orderBy('id').execute();
+  return rows.map((r) => r.name);
+}
+
+export const SWITCHES = { reviewStatus: 'review_status', locationRule: 'location_rule' } as const;
+
+export async function switchValue(ctx: Ctx, name: string, fallback: number): Promise<number> {
+  const row = await ctx.db.selectFrom('switch').select('value').where('name', '=', name).executeTakeFirst();
+  return row?.value ?? fallback;
+}
+
+export async function setSwitch(ctx: Ctx, name: string, value: number) {
+  await ctx.db
+    .insertInto('switch')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute();
+}
+
+export async function packages(ctx: Ctx, origin: string) {
+  const rows = await ctx.db.selectFrom('package').selectAll().orderBy('id').execute();
+  return rows.map((p) => ({
+    id: p.id,
+    image: publicUrl(origin, p.image),
+    package_name: p.package_name,
+    duration: p.duration,
+    price: yuan(p.price),
+    order_count: p.order_count,
+  }));
+}
+
+export async function banks(ctx: Ctx, origin: string) {
+  const rows = await ctx.db.selectFrom('bank').selectAll().orderBy('id').execute();
+  return rows.map((b) => ({ id: b.id, bank_name: b.bank_name, image: publicUrl(origin, b.image) }));
+}

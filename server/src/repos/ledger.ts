@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import type { Ctx } from '../context.ts';
+import type { Database } from '../db/schema.ts';
+import { yuan } from '../lib/money.ts';
+import { monthRange, timeText } from '../lib/time.ts';
+
+export type Book = 'wallet' | 'deposit';
+
+/** Movement types the app names: 1 order income, 2 invitation, 3 withdrawal, 4 deduction, 5 bonus, 6 compensation, 7 withdrawal returned; 8 deposit paid. */
+export interface LogEntry {
+  staff_id: number;
+  book: Book;
+  type: number;
+  /** 1 money in, 3 money out (the app puts "-" before amounts with type2 above 2). */
+  type2: number;
+  total_fee: number;
+  note: string;
+}
+
+export async function addLog(db: Kysely<Database>, entry: LogEntry, now: number) {
+  await db.insertInto('account_log').values({ ...entry, created_at: now }).execute();
+}
+
+export interface LogFilter {
+  year: number | null;
+  month: number | null;
+  type: number;
+}
+
+export async function listLog(ctx: Ctx, staffId: number, book: Book, f: LogFilter) {
+  let q = ctx.db
+    .selectFrom('account_log')
+    .selectAll()
+    .where('staff_id', '=', staffId)
+    .where('book', '=', book);
+  if (f.type > 0) q = q.where('type', '=', f.type);
+  if (f.year) {
+    const [start, end] = f.month ? monthRange(f.year, f.month) : [monthRange(f.year, 1)[0], monthRange(f.year + 1, 1)[0]];
+    q = q.where('created_at', '>=', start).where('created_at', '<', end);
+  }
+  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(500).execute();
+  return rows.map((r) => ({
+    id: r.id,
+    create_time: timeText(r.created_at),
+    type: r.type,
+    type2: r.type2,
+    total_fee: yuan(r.total_fee),
+    remark: r.note,
+  }));
+}

@@ -1,0 +1,129 @@
+import type { Transaction } from 'kysely';
+import type { Ctx } from '../context.ts';
+import type { Database, Order, Staff } from '../db/schema.ts';
+import { refuse } from '../lib/envelope.ts';
+import { sha256 } from '../lib/secrets.ts';
+import { IMPRESSION_TAGS } from './customers.ts';
+import { addLog } from './ledger.ts';
+import { applyClock, ownOrder } from './orders.ts';
+
+const WRONG_STAGE = '当前订单状态不能进行此操作';
+
+/** Runs an order action on the technician's own order inside one transaction, after the time-driven moves. */
+async function withOrder<T>(ctx: Ctx, staff: Staff, orderId: number, act: (trx: Transaction<Database>, o: Order, now: number) => Promise<T>) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    await applyClock(trx, now, staff.id);
+    return act(trx, await ownOrder(trx, staff.id, orderId), now);
+  });
+}
+
+function requireStage(o: Order, workflow: number) {
+  if (o.status === 3) refuse('订单已取消');
+  if (o.workflow === 1 && o.status !== 1) refuse('订单已超时');
+  if (o.status !== 1 || o.workflow !== workflow) refuse(WRONG_STAGE);
+}
+
+export async function accept(ctx: Ctx, staff: Staff, orderId: number) {
+  if (staff.status === 3) refuse('您的账号已被限制接单，补缴定金后将自动解除');
+  await withOrder(ctx, staff, orderId, async (trx, o) => {
+    requireStage(o, 1);
+    await trx.updateTable('orders').set({ workflow: 2 }).where('id', '=', o.id).execute();
+  });
+}
+
+export async function setOut(ctx: Ctx, staff: Staff, orderId: number) {
+  await withOrder(ctx, staff, orderId, async (trx, o) => {
+    requireStage(o, 2);
+    await trx.updateTable('orders').set({ workflow: 3 }).where('id', '=', o.id).execute();
+  });
+}
+
+/** Arrival with its photo (3 -> 4); sent again later it only replaces the photo. */
+export async function arrive(ctx: Ctx, staff: Staff, orderId: number, image: string) {
+  await withOrder(ctx, staff, orderId, async (trx, o) => {
+    const retake = o.arrive_image !== '' && o.workflow >= 4 && o.status !== 3;
+    if (!retake) requireStage(o, 3);
+    await trx.updateTable('orders').set(retake ? { arrive_image: image } : { arrive_image: image, workflow: 4 })
+      .where('id', '=', o.id).execute();
+  });
+}
+
+export async function start(ctx: Ctx, staff: Staff, orderId: number) {
+  await withOrder(ctx, staff, orderId, async (trx, o, now) => {
+    requireStage(o, 4);
+    const extra = await trx.selectFrom('order_clock').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('duration'), eb.lit(0)).as('m'))
+      .where('order_id', '=', o.id).executeTakeFirstOrThrow();
+    const minutes = o.duration + Number(extra.m);
+    await trx.updateTable('orders').set({ workflow: 5, start_time: now, service_end: now + minutes * 60 }).where('id', '=', o.id).execute();
+  });
+}
+
+/** The technician's share: the package fees of the order and its add-ons plus the travel fee. */
+async function income(trx: Transaction<Database>, o: Order) {
+  const clocks = await trx.selectFrom('order_clock').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('package_fee'), eb.lit(0)).as('fee'))
+    .where('order_id', '=', o.id).executeTakeFirstOrThrow();
+  return o.package_fee + Number(clocks.fee) + o.travel_fee;
+}
+
+/** Completion with the leaving photo: sets `staff_complete_time` and credits the income once; later sends replace the photo. */
+export async function complete(ctx: Ctx, staff: Staff, orderId: number, image: string) {
+  await withOrder(ctx, staff, orderId, async (trx, o, now) => {
+    if (o.workflow !== 6 || o.status === 3) refuse(WRONG_STAGE);
+    if (o.staff_complete_time > 0) {
+      await trx.updateTable('orders').set({ leave_image: image }).where('id', '=', o.id).execute();
+      return;
+    }
+    const fee = await income(trx, o);
+    await trx.updateTable('orders').set({ leave_image: image, staff_complete_time: now, complete_time: now }).where('id', '=', o.id).execute();
+    const s = await trx.selectFrom('staff').select(['balance', 'total_income']).where('id', '=', staff.id).executeTakeFirstOrThrow();
+    await trx.updateTable('staff').set({ balance: s.balance + fee, total_income: s.total_income + fee }).where('id', '=', staff.id).execute();
+    await addLog(trx, { staff_id: staff.id, book: 'wallet', type: 1, type2: 1, total_fee: fee, note: `订单${o.order_no}收入` }, now);
+  });
+}
+
+export async function addImpression(ctx: Ctx, staff: Staff, orderId: number, name: string) {
+  if (!IMPRESSION_TAGS.includes(name)) refuse('印象标签不存在');
+  await withOrder(ctx, staff, orderId, async (trx, o, now) => {
+    if (o.workflow !== 6 || o.status === 3) refuse(WRONG_STAGE);
+    const r = await trx.insertInto('impression').values({ order_id: o.id, user_id: o.user_id, name, created_at: now })
+      .onConflict((oc) => oc.columns(['order_id', 'name']).doNothing()).executeTakeFirst();
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) refuse('该印象已添加');
+  });
+}
+
+export async function replyReview(ctx: Ctx, staff: Staff, orderId: number, content: string) {
+  await withOrder(ctx, staff, orderId, async (trx, o) => {
+    const r = await trx.updateTable('review').set({ reply_content: content, is_reply: 1 }).where('order_id', '=', o.id).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) refuse('客户尚未评价');
+  });
+}
+
+/** Finished (completed by the technician) or refunded orders can leave the technician's list. */
+export async function removeOrder(ctx: Ctx, staff: Staff, orderId: number) {
+  await withOrder(ctx, staff, orderId, async (trx, o) => {
+    const finished = o.workflow === 6 && o.staff_complete_time > 0;
+    if (!finished && o.cancel_status <= 1) refuse('当前订单不能删除');
+    await trx.updateTable('orders').set({ hidden: 1 }).where('id', '=', o.id).execute();
+  });
+}
+
+/** The number the technician dials: a virtual number bound to this order that reaches the customer. */
+export async function maskedNumber(ctx: Ctx, staff: Staff, orderId: number, telephone: string) {
+  return withOrder(ctx, staff, orderId, async (_trx, o) => {
+    if (o.status !== 1 || o.workflow >= 6) refuse('订单已结束，无法联系客户');
+    const caller = telephone || staff.mobile || '';
+    const digits = BigInt(`0x${sha256(`${o.id}:${caller}`).slice(0, 12)}`) % 100000000n;
+    return { telephone: `170${String(digits).padStart(8, '0')}` };
+  });
+}
+
+export async function reportPosition(ctx: Ctx, staff: Staff, orderId: number, lat: number, lng: number) {
+  return withOrder(ctx, staff, orderId, async (trx, o) => {
+    if (o.status === 1 && o.workflow < 6) {
+      await trx.updateTable('orders').set({ staff_lat: lat, staff_lng: lng }).where('id', '=', o.id).execute();
+    }
+    await trx.updateTable('staff').set({ lat, lng }).where('id', '=', staff.id).execute();
+    return { staff_lat: lat, staff_lng: lng };
+  });
+}

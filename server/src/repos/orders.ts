@@ -1,0 +1,143 @@
+import type { Kysely } from 'kysely';
+import type { Ctx } from '../context.ts';
+import type { Database, Order, Staff } from '../db/schema.ts';
+import { notFound } from '../lib/envelope.ts';
+import { distanceKm, maskMobile } from '../lib/geo.ts';
+import { yuan } from '../lib/money.ts';
+import { minuteText, timeText } from '../lib/time.ts';
+import { publicUrl } from '../lib/urls.ts';
+import { customerImpressions, isBanned, reviewOf } from './customers.ts';
+
+export const PAGE_SIZE = 10;
+
+/**
+ * Time-driven moves, computed from stored times so they hold across restarts and instances:
+ * an order not accepted by its deadline is cancelled and refunded; a service whose time is up reaches stage 6.
+ */
+export async function applyClock(db: Kysely<Database>, now: number, staffId?: number) {
+  let expire = db.updateTable('orders').set({ status: 3, cancel_status: 2 })
+    .where('workflow', '=', 1).where('status', '=', 1).where('accept_deadline', '<=', now);
+  let finish = db.updateTable('orders').set({ workflow: 6 })
+    .where('workflow', '=', 5).where('status', '=', 1).where('service_end', '<=', now);
+  if (staffId !== undefined) {
+    expire = expire.where('staff_id', '=', staffId);
+    finish = finish.where('staff_id', '=', staffId);
+  }
+  await expire.execute();
+  await finish.execute();
+}
+
+/** The technician's own order; anyone else's is answered as not existing. */
+export async function ownOrder(db: Kysely<Database>, staffId: number, orderId: number): Promise<Order> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('staff_id', '=', staffId).executeTakeFirst();
+  return order ?? notFound('订单');
+}
+
+const LIST_FILTERS: Record<number, (q: ReturnType<typeof baseList>) => ReturnType<typeof baseList>> = {
+  0: (q) => q,
+  1: (q) => q.where('status', '=', 1).where('workflow', '=', 1),
+  2: (q) => q.where('status', '=', 1).where('workflow', '>=', 2),
+  3: (q) => q.where('status', '=', 2),
+};
+
+function baseList(ctx: Ctx, staffId: number) {
+  return ctx.db.selectFrom('orders').selectAll().where('staff_id', '=', staffId).where('hidden', '=', 0);
+}
+
+export async function listOrders(ctx: Ctx, staff: Staff, type: number, page: number, origin: string) {
+  await applyClock(ctx.db, ctx.now(), staff.id);
+  const rows = await LIST_FILTERS[type](baseList(ctx, staff.id))
+    .orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+  return rows.map((o) => ({
+    id: o.id,
+    order_no: o.order_no,
+    image: publicUrl(origin, o.cover_image),
+    package_name: o.package_name,
+    status: o.status,
+    workflow: o.workflow,
+    cancel_status: o.cancel_status,
+    avatar: publicUrl(origin, staff.avatar),
+    staff_name: staff.name,
+    discount_fee: yuan(o.discount_fee),
+    pay_fee: yuan(o.pay_fee),
+    service_time: minuteText(o.service_time),
+  }));
+}
+
+/** The newest pending order not yet announced; each order is announced once. */
+export async function announceNewOrder(ctx: Ctx, staffId: number) {
+  const now = ctx.now();
+  await applyClock(ctx.db, now, staffId);
+  const order = await ctx.db.selectFrom('orders').select('id').where('staff_id', '=', staffId).where('status', '=', 1)
+    .where('workflow', '=', 1).where('announced', '=', 0).where('hidden', '=', 0).orderBy('id', 'desc').executeTakeFirst();
+  if (!order) return { state: 0, order_id: 0 };
+  const r = await ctx.db.updateTable('orders').set({ announced: 1 }).where('id', '=', order.id).where('announced', '=', 0).executeTakeFirst();
+  return Number(r.numUpdatedRows) ? { state: 1, order_id: order.id } : { state: 0, order_id: 0 };
+}
+
+async function clockList(ctx: Ctx, orderId: number) {
+  const rows = await ctx.db.selectFrom('order_clock').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  return rows.map((c) => ({
+    id: c.id,
+    duration: c.duration,
+    package_fee: yuan(c.package_fee),
+    discount_fee: yuan(c.discount_fee),
+    pay_fee: yuan(c.pay_fee),
+    pay_type: c.pay_type,
+    pay_time: timeText(c.pay_time),
+  }));
+}
+
+export async function orderRecord(ctx: Ctx, staff: Staff, orderId: number, origin: string) {
+  const now = ctx.now();
+  await applyClock(ctx.db, now, staff.id);
+  const o = await ownOrder(ctx.db, staff.id, orderId);
+  const staffLat = o.staff_lat ?? staff.lat;
+  const staffLng = o.staff_lng ?? staff.lng;
+  const userOrders = await ctx.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', o.user_id).executeTakeFirstOrThrow();
+  const review = await reviewOf(ctx, o.id, origin);
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    workflow: o.workflow,
+    status: o.status,
+    cancel_status: o.cancel_status,
+    staff_complete_time: o.staff_complete_time,
+    is_ban: await isBanned(ctx, staff.id, o.user_id),
+    user_id: o.user_id,
+    cover_image: publicUrl(origin, o.cover_image),
+    package_name: o.package_name,
+    duration: o.duration,
+    package_fee: yuan(o.package_fee),
+    order_ing: { over_time: o.workflow === 1 && o.status === 1 ? o.accept_deadline - now : -1 },
+    service_ing: { over_time: o.workflow === 5 && o.status === 1 ? o.service_end - now : -1 },
+    address: {
+      // Offset so the address marker never takes id 2, the technician's marker.
+      id: 1000 + o.id,
+      lat: o.addr_lat, lng: o.addr_lng, region: o.addr_region, address: o.addr_address,
+      name: o.addr_name, sex: o.addr_sex, mobile: maskMobile(o.addr_mobile),
+    },
+    distance_km: staffLat == null || staffLng == null ? 0 : distanceKm(staffLat, staffLng, o.addr_lat, o.addr_lng),
+    staff_lat: staffLat ?? o.addr_lat,
+    staff_lng: staffLng ?? o.addr_lng,
+    lat_location: o.addr_lat,
+    lng_location: o.addr_lng,
+    staff: { id: staff.id, name: staff.name, icon_avatar: publicUrl(origin, staff.avatar) },
+    user_order_count: Number(userOrders.n),
+    impression: await customerImpressions(ctx, o.user_id),
+    arrive_image: publicUrl(origin, o.arrive_image),
+    leave_image: publicUrl(origin, o.leave_image),
+    discount_fee: yuan(o.discount_fee),
+    travel_fee: yuan(o.travel_fee),
+    pay_fee: yuan(o.pay_fee),
+    pay_type: o.pay_type,
+    remark: o.remark,
+    clock_list: await clockList(ctx, o.id),
+    service_time: minuteText(o.service_time),
+    create_time: timeText(o.created_at),
+    start_time: timeText(o.start_time),
+    complete_time: timeText(o.complete_time),
+    ...(review ? { review } : {}),
+  };
+}

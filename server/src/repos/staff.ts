@@ -1,0 +1,86 @@
+import type { Ctx } from '../context.ts';
+import type { Staff } from '../db/schema.ts';
+import { refuse } from '../lib/envelope.ts';
+import { randomToken, sha256 } from '../lib/secrets.ts';
+import { randomInt } from 'node:crypto';
+
+export const DEFAULT_AVATAR = '/media/avatar-default.svg';
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export async function staffByToken(ctx: Ctx, token: string): Promise<Staff | undefined> {
+  if (!token) return undefined;
+  return ctx.db
+    .selectFrom('token')
+    .innerJoin('staff', 'staff.id', 'token.staff_id')
+    .selectAll('staff')
+    .where('token.token_hash', '=', sha256(token))
+    .where('staff.closed_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function staffById(ctx: Ctx, id: number): Promise<Staff | undefined> {
+  return ctx.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function issueToken(ctx: Ctx, staffId: number): Promise<string> {
+  const token = randomToken();
+  await ctx.db.insertInto('token').values({ token_hash: sha256(token), staff_id: staffId, created_at: ctx.now() }).execute();
+  return token;
+}
+
+async function freshInviteCode(ctx: Ctx): Promise<string> {
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
+    const taken = await ctx.db.selectFrom('staff').select('id').where('invite_code', '=', code).executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+/** The open account of this number, or a new one at stage 0: any number may sign up. */
+export async function accountFor(ctx: Ctx, mobile: string): Promise<Staff> {
+  const find = () => ctx.db.selectFrom('staff').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  const found = await find();
+  if (found) return found;
+  const inviteCode = await freshInviteCode(ctx);
+  try {
+    return await create(ctx, mobile, inviteCode);
+  } catch (err) {
+    // Two first sign-ins of one number at once: the unique number lets one win, the other reads it.
+    const winner = await find();
+    if (winner) return winner;
+    throw err;
+  }
+}
+
+async function create(ctx: Ctx, mobile: string, inviteCode: string): Promise<Staff> {
+  return ctx.db
+    .insertInto('staff')
+    .values({
+      mobile, workflow: 0, status: 1, need_sign: 0, name: '', avatar: DEFAULT_AVATAR, invite_code: inviteCode,
+      client_id: '', order_range: 13, work_address: '', balance: 0, total_income: 0, total_withdraw: 0, deposit: 0,
+      deposit_due: 0, score: 5, success_rate: 100, credit_score: 100, follow_count: 0, similarity: 0, reason: '',
+      sign_img: '', mobile_verified_at: 0, created_at: ctx.now(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function signIn(ctx: Ctx, mobile: string) {
+  const staff = await accountFor(ctx, mobile);
+  return { token: await issueToken(ctx, staff.id), workflow: staff.workflow };
+}
+
+export async function setClientId(ctx: Ctx, staffId: number, clientId: string) {
+  await ctx.db.updateTable('staff').set({ client_id: clientId }).where('id', '=', staffId).execute();
+}
+
+/** Moves the technician from one onboarding stage to the next, refusing when they are elsewhere. */
+export async function moveStage(ctx: Ctx, staffId: number, from: number[], to: number, msg: string) {
+  const r = await ctx.db
+    .updateTable('staff')
+    .set({ workflow: to })
+    .where('id', '=', staffId)
+    .where('workflow', 'in', from)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) refuse(msg);
+}

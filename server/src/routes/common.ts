@@ -1,0 +1,46 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { ok, refuse } from '../lib/envelope.ts';
+import { imageKind } from '../lib/images.ts';
+import { randomToken } from '../lib/secrets.ts';
+import { originOf } from '../lib/urls.ts';
+import { cityNames, rule, SWITCHES, switchValue } from '../repos/content.ts';
+import { id, parse } from './schemas/fields.ts';
+
+const open = { config: { anonymous: true } };
+const byId = { id: ['文档', id()] } as const;
+
+export const uploadsDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads');
+
+async function storeUpload(ctx: Ctx, req: FastifyRequest) {
+  const part = await req.file({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1 } });
+  if (!part) refuse('请选择要上传的图片');
+  const bytes = await part.toBuffer();
+  const kind = imageKind(bytes);
+  if (!kind) refuse('只能上传图片（png、jpg、gif、webp）');
+  const name = `${randomToken(16)}.${kind}`;
+  await fs.mkdir(uploadsDir(ctx), { recursive: true });
+  await fs.writeFile(path.join(uploadsDir(ctx), name), bytes, { flag: 'wx' });
+  return ok({ path: `${originOf(req)}/uploads/${name}` }, '上传成功');
+}
+
+export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post('/api/common/upload', open, (req) => storeUpload(ctx, req));
+  app.post('/staff/upload', open, (req) => storeUpload(ctx, req));
+
+  app.get('/api/city', open, async () => ok(await cityNames(ctx)));
+
+  app.get('/api/rule', open, async (req) => {
+    const doc = await rule(ctx, parse(byId, req.query).id);
+    return ok({ id: doc.id, title: doc.title, content: doc.content });
+  });
+
+  // The customer reviews tile shows only while the platform answers 200 here.
+  app.get('/api/reviewStatus', open, async () =>
+    (await switchValue(ctx, SWITCHES.reviewStatus, 1)) ? ok({ status: 1 }) : { code: 0, msg: '评价功能暂未开放', data: null });
+
+  // status 1 stops the dashboard's position reports; any other value asks for them.
+  app.get('/api/index/ruleStateStaff', open, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, 0) }));
+}

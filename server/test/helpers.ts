@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { Settings } from '../src/settings.ts';
+
+export const OPERATOR_KEY = 'test-operator-key';
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** Moves the server's clock on by this many seconds. */
+  advance(seconds: number): void;
+  dataDir: string;
+}
+
+const open: TestApp[] = [];
+afterEach(async () => {
+  for (const t of open.splice(0)) {
+    await t.app.close();
+    fs.rmSync(t.dataDir, { recursive: true, force: true });
+  }
+});
+
+/** A server on a fresh database in its own temporary folder, closed and removed after the test. */
+export async function buildTestApp(settings: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-test-'));
+  let offset = 0;
+  const app = await buildApp({
+    settings: { dataDir, distDir: path.join(dataDir, 'no-dist'), logLevel: 'silent', operatorKey: OPERATOR_KEY, ...settings },
+    now: () => Math.floor(Date.now() / 1000) + offset,
+  });
+  const t = { app, dataDir, advance: (s: number) => { offset += s; } };
+  open.push(t);
+  return t;
+}
+
+// Replies are read loosely: the tests check fields by name as the app does.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Reply<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** JSON call to the API as the given technician (or anonymously). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function call<T = any>(app: FastifyInstance, method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}, token?: string): Promise<Reply<T>> {
+  const headers: Record<string, string> = token === undefined ? {} : { authorization: `Bearer ${token}` };
+  const res = method === 'GET'
+    ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
+    : await app.inject({ method, url, payload: params, headers });
+  return res.json();
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function operator<T = any>(app: FastifyInstance, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Reply<T>> {
+  const res = await app.inject({ method, url: `/operator/api${path}`, headers: { 'x-operator-key': OPERATOR_KEY }, ...(body ? { payload: body } : {}) });
+  return res.json();
+}
+
+export async function latestCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const r = await operator<{ code: string }[]>(app, 'GET', `/sms?mobile=${mobile}`);
+  return r.data[0]?.code ?? '';
+}
+
+/** Signs in by SMS code the way the app does; returns the token. */
+export async function signIn(app: FastifyInstance, mobile: string): Promise<string> {
+  const sent = await call(app, 'POST', '/api/common/sendCode', { mobile });
+  if (sent.code !== 200) throw new Error(sent.msg);
+  const r = await call(app, 'POST', '/staff/auth/login', { mobile, vcode: await latestCode(app, mobile) });
+  if (r.code !== 200) throw new Error(r.msg);
+  return r.data.token;
+}
+
+export const DEMO = '13800000000';
+
+export const APPLICATION = {
+  area_name: '石家庄市', name: '张敏', idcard: '130102199001011234', sex: '2', phone_state: '1', net_work: 2, work_limit: 1,
+  work_experience: '三年足疗经验', idcard_renxiang: '', idcard_guohui: '', idcard_people: '', cert_imgs: '', bank_no: '6222020402009876543',
+  self_phone: '', invite_code: '', mobile: '', vcode: '', age: '',
+};
+
+/** Takes a new number through onboarding to stage 5 (trial deposit) and returns its token and id. */
+export async function onboard(app: FastifyInstance, mobile: string) {
+  const token = await signIn(app, mobile);
+  await call(app, 'POST', '/staff/settle/info', APPLICATION, token);
+  const { certifyId } = (await app.inject({ method: 'POST', url: '/cloud/shimingrenzheng', payload: { realName: APPLICATION.name, idCard: APPLICATION.idcard, metaInfo: '{}' } })).json();
+  await app.inject({ method: 'POST', url: '/sandbox/face/complete', payload: { certifyId, passed: true } });
+  await call(app, 'POST', '/staff/settle/real', { state: 1 }, token);
+  const staff = (await call(app, 'GET', '/staff/staff/info', {}, token)).data;
+  await operator(app, 'POST', `/staff/${staff.id}/review`, { pass: true });
+  await call(app, 'POST', '/staff/settle/sign', { sign_img: 'http://x/s.png' }, token);
+  const paid = await call(app, 'POST', '/staff/settle/payDeposit', { pay_type: 1 }, token);
+  if (paid.data?.order_no !== '') throw new Error('onboarding expects TRIAL_DEPOSIT');
+  return { token, id: staff.id as number };
+}
+
+/** A 1x1 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==', 'base64');
+
+export function multipart(file: Buffer, filename = 'a.png', fields: Record<string, string> = { user: 'test' }) {
+  const boundary = '----muhe-test-boundary';
+  const parts = [
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ];
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, call, DEMO, signIn } from './helpers.ts';
+
+// Every path of the app's contract, with the method it is called with.
+const PATHS: [method: 'GET' | 'POST', path: string][] = [
+  ['POST', 'staff/auth/login'], ['POST', 'staff/auth/mobile'], ['POST', 'api/common/sendCode'], ['POST', 'staff/updcid'],
+  ['GET', 'staff/settle/info'], ['POST', 'staff/settle/info'], ['POST', 'staff/settle/verifyCode'], ['GET', 'api/city'],
+  ['POST', 'staff/settle/real'], ['POST', 'staff/settle/sign'], ['POST', 'staff/settle/payDeposit'], ['GET', 'api/rule'],
+  ['POST', 'api/common/upload'], ['POST', 'staff/upload'],
+  ['GET', 'staff/staff/info'], ['GET', 'staff/order/new'], ['GET', 'staff/notice/noread'], ['GET', 'api/reviewStatus'],
+  ['GET', 'api/index/ruleStateStaff'], ['POST', 'staff/work/setLocation'],
+  ['GET', 'staff/order/list'], ['GET', 'staff/order/info'], ['POST', 'staff/order/updStaffLocation'], ['GET', 'staff/getPhone'],
+  ['POST', 'staff/setPhones'], ['POST', 'staff/order/accept'], ['POST', 'staff/order/setout'], ['POST', 'staff/order/start'],
+  ['POST', 'staff/order/arrive'], ['POST', 'staff/order/complete'], ['POST', 'staff/order/impression'], ['POST', 'staff/order/reply'],
+  ['POST', 'staff/order/del'], ['POST', 'staff/staff/ban'], ['POST', 'staff/staff/unban'],
+  ['GET', 'staff/work/info'], ['POST', 'staff/work/setOrderRange'], ['POST', 'staff/work/autoOpen'], ['POST', 'staff/work/autoClose'],
+  ['POST', 'staff/work/setWorktime'], ['POST', 'api/feedback'], ['GET', 'staff/reviews'], ['GET', 'staff/staff/banList'],
+  ['GET', 'staff/account'], ['GET', 'staff/bankcard/list'], ['POST', 'staff/withdraw'], ['GET', 'staff/account/log'],
+  ['GET', 'staff/deposit/log'], ['GET', 'staff/staff/bujiao'], ['GET', 'staff/staff/refundState'], ['GET', 'staff/bankcard/bankList'],
+  ['POST', 'staff/bankcard/add'], ['POST', 'staff/staff/refundDeposit'], ['POST', 'staff/settle/bujiaoOrder'],
+  ['GET', 'staff/notice/list'], ['GET', 'staff/notice/system'], ['GET', 'staff/notice/info'], ['POST', 'staff/notice/delall'],
+  ['GET', 'staff/report/list'], ['GET', 'staff/report/info'], ['POST', 'staff/feedback'], ['GET', 'api/common/getKefuUrl'],
+  ['GET', 'staff/getPushState'], ['POST', 'staff/logout'], ['POST', 'staff/common/sendCodeByStaff'], ['POST', 'staff/staff/editMobile'],
+  ['POST', 'staff/staff/setMobile'], ['GET', 'staff/info/get'], ['POST', 'staff/info/post'], ['GET', 'staff/invite/info'],
+  ['GET', 'staff/invite/list'], ['GET', 'staff/myinfo'], ['GET', 'api/package/list'],
+];
+
+const ANONYMOUS = new Set(['staff/auth/login', 'staff/auth/mobile', 'api/common/sendCode', 'api/city', 'api/rule', 'api/reviewStatus',
+  'api/index/ruleStateStaff', 'api/common/upload', 'staff/upload']);
+
+const isEnvelope = (body: unknown) =>
+  typeof body === 'object' && body !== null && typeof (body as { code: unknown }).code === 'number' &&
+  typeof (body as { msg: unknown }).msg === 'string' && 'data' in body;
+
+describe('the contract', () => {
+  it('answers every path with an envelope, signed in and with no parameters', async () => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, DEMO);
+    for (const [method, path] of PATHS) {
+      const res = await app.inject({ method, url: `/${path}`, headers: { authorization: `Bearer ${token}` }, ...(method === 'POST' ? { payload: {} } : {}) });
+      expect(res.statusCode, path).toBe(200);
+      expect(isEnvelope(res.json()), path).toBe(true);
+      if (res.json().code !== 200) expect(res.json().msg, path).not.toBe('');
+    }
+  });
+
+  it('asks for sign-in on every authorised path, with no token or a wrong one', async () => {
+    const { app } = await buildTestApp();
+    for (const [method, path] of PATHS.filter(([, p]) => !ANONYMOUS.has(p))) {
+      for (const headers of [{}, { authorization: 'Bearer ' }, { authorization: 'Bearer forged' }]) {
+        const res = await app.inject({ method, url: `/${path}`, headers });
+        expect(res.json(), path).toEqual({ code: 401, msg: '请先登录', data: null });
+      }
+    }
+  });
+
+  it.each([
+    ['unknown API path', { method: 'GET', url: '/staff/nothing' }, 404],
+    ['unknown POST path', { method: 'POST', url: '/somewhere', payload: {} }, 404],
+    ['malformed JSON', { method: 'POST', url: '/api/common/sendCode', payload: '{"mobile":', headers: { 'content-type': 'application/json' } }, 400],
+    ['a JSON array body', { method: 'POST', url: '/api/common/sendCode', payload: '[1,2]', headers: { 'content-type': 'application/json' } }, 0],
+    ['a wrong type', { method: 'POST', url: '/api/common/sendCode', payload: { mobile: { $gt: '' } } }, 0],
+    ['a huge text', { method: 'POST', url: '/api/common/sendCode', payload: { mobile: '1'.repeat(100000) } }, 0],
+    ['a body too large', { method: 'POST', url: '/api/common/sendCode', payload: { mobile: 'x'.repeat(2 * 1024 * 1024) } }, 413],
+    ['an unsupported body', { method: 'POST', url: '/api/common/sendCode', payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415],
+  ] as const)('refuses %s with an envelope', async (_name, request, code) => {
+    const { app } = await buildTestApp();
+    const res = await app.inject(request as never);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code, data: null });
+    expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('hides the details of a crash', async () => {
+    const { app } = await buildTestApp();
+    app.get('/api/boom', { config: { anonymous: true } }, async () => {
+      throw new Error('secret internals');
+    });
+    const res = await app.inject({ method: 'GET', url: '/api/boom' });
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+  });
+
+  it('accepts numbers and their texts alike', async () => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, DEMO);
+    for (const value of [7, '7']) {
+      expect((await call(app, 'POST', '/staff/work/setOrderRange', { order_range: value }, token)).code).toBe(200);
+    }
+    expect((await call(app, 'GET', '/api/rule', { id: '5' })).data.title).toBe('用户协议');
+  });
+});

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, call, DEMO, onboard, operator, signIn } from './helpers.ts';
+
+async function demo() {
+  const t = await buildTestApp({ trialDeposit: true });
+  const token = await signIn(t.app, DEMO);
+  const account = async () => (await call(t.app, 'GET', '/staff/account', {}, token)).data;
+  return { ...t, token, account };
+}
+
+describe('wallet', () => {
+  it.each(['', '0', '0.00', '-5', 'abc', '1.234', '1e3', '12,5', ' '])('refuses the withdrawal amount %j', async (amount) => {
+    const { app, token, account } = await demo();
+    const r = await call(app, 'POST', '/staff/withdraw', { total_fee: amount, bankcard_id: 0 }, token);
+    expect(r.code).not.toBe(200);
+    expect(r.msg).toMatch(/提现金额/);
+    expect((await account()).balance).toBe('1288.50');
+  });
+
+  it('refuses more than the balance, and lowers it for an accepted amount until the operator decides', async () => {
+    const { app, token, account } = await demo();
+    expect((await call(app, 'POST', '/staff/withdraw', { total_fee: '1288.51', bankcard_id: 0 }, token)).msg).toBe('提现金额不能超过钱包余额');
+    const ok = await call(app, 'POST', '/staff/withdraw', { total_fee: '100.5', bankcard_id: 0 }, token);
+    expect(ok).toMatchObject({ code: 200, msg: '已提交提现申请，请耐心等待审核' });
+    expect(await account()).toMatchObject({ balance: '1188.00', total_withdraw: '2400.00' });
+    await call(app, 'POST', '/staff/withdraw', { total_fee: 88, bankcard_id: 0 }, token);
+
+    const [second, first] = (await operator(app, 'GET', '/withdrawals')).data;
+    await operator(app, 'POST', `/withdrawals/${first.id}/decide`, { approve: true });
+    await operator(app, 'POST', `/withdrawals/${second.id}/decide`, { approve: false, reason: '卡号有误' });
+    expect((await operator(app, 'POST', `/withdrawals/${first.id}/decide`, { approve: false })).code).not.toBe(200);
+    expect(await account()).toMatchObject({ balance: '1188.00', total_withdraw: '2500.50' });
+    const log = (await call(app, 'GET', '/staff/account/log', { year: '', month: '', type: 0 }, token)).data;
+    expect(log[0]).toMatchObject({ type: 7, total_fee: '88.00' });
+  });
+
+  it("refuses a payout account that is another technician's", async () => {
+    const { app, token } = await demo();
+    const other = await onboard(app, '13700000003');
+    await call(app, 'POST', '/staff/bankcard/add', { bank_id: 2, bank_no: '6227001234567890', sub_bank_name: '裕华支行' }, other.token);
+    const card = (await call(app, 'GET', '/staff/bankcard/list', {}, other.token)).data[0];
+    expect((await call(app, 'POST', '/staff/withdraw', { total_fee: '1', bankcard_id: card.id }, token)).code).toBe(404);
+    expect((await call(app, 'POST', '/staff/withdraw', { total_fee: '1', bankcard_id: 0 }, other.token)).msg).toBe('提现金额不能超过钱包余额');
+  });
+
+  it('filters the income log by month and type', async () => {
+    const { app, token } = await demo();
+    const log = (q: Record<string, unknown>) => call(app, 'GET', '/staff/account/log', q, token);
+    const all = (await log({ year: '', month: '', type: 0 })).data;
+    expect(all.length).toBe(7);
+    expect((await log({ type: 3 })).data.every((e: { type: number; type2: number }) => e.type === 3 && e.type2 === 3)).toBe(true);
+    const [year, month] = all[0].create_time.split('-');
+    const inMonth = (await log({ year, month, type: 0 })).data;
+    expect(inMonth.every((e: { create_time: string }) => e.create_time.startsWith(`${year}-${month}`))).toBe(true);
+    expect((await log({ year: '1999', month: '05' })).code).not.toBe(200);
+    expect((await log({ year: '2020', month: '13' })).code).not.toBe(200);
+  });
+
+  it.each([
+    [{ bank_id: 0, bank_no: '6222000011112222', sub_bank_name: '支行' }, '银行不存在'],
+    [{ bank_id: 99, bank_no: '6222000011112222', sub_bank_name: '支行' }, '请选择银行'],
+    [{ bank_id: 1, bank_no: '6222000011112222', sub_bank_name: '   ' }, '请输入开户支行'],
+    [{ bank_id: 1, bank_no: '12ab', sub_bank_name: '支行' }, '请输入正确的银行卡号'],
+    [{ bank_id: 1, bank_no: '6222020402001234567', sub_bank_name: '支行' }, '该银行卡已添加'],
+  ])('refuses the payout account %o', async (card, msg) => {
+    const { app, token } = await demo();
+    expect((await call(app, 'POST', '/staff/bankcard/add', card, token)).msg).toBe(msg);
+  });
+});
+
+describe('deposit', () => {
+  it('restricts, asks for a top-up, and lifts the restriction when the Alipay payment arrives', async () => {
+    const { app, token } = await demo();
+    const staffId = (await call(app, 'GET', '/staff/staff/info', {}, token)).data.id;
+    expect((await call(app, 'GET', '/staff/staff/bujiao', {}, token)).data.state).not.toBe(2);
+    expect((await call(app, 'POST', '/staff/settle/bujiaoOrder', { pay_type: 1 }, token)).code).not.toBe(200);
+
+    await operator(app, 'POST', `/staff/${staffId}/restrict`, { amount: '50', reason: '迟到' });
+    expect((await call(app, 'GET', '/staff/staff/info', {}, token)).data.status).toBe(3);
+    expect((await call(app, 'GET', '/staff/staff/bujiao', {}, token)).data).toMatchObject({ state: 2, total_fee: '50.00' });
+    expect((await call(app, 'GET', '/staff/account', {}, token)).data.deposit).toBe('49.00');
+
+    const order = (await call(app, 'POST', '/staff/settle/bujiaoOrder', { pay_type: '2' }, token)).data;
+    expect(typeof order.pay_data).toBe('string');
+    await app.inject({ method: 'POST', url: '/sandbox/pay/complete', payload: { provider: 'alipay', orderInfo: order.pay_data } });
+    expect((await call(app, 'GET', '/staff/staff/bujiao', {}, token)).data.state).toBe(1);
+    expect((await call(app, 'GET', '/staff/staff/info', {}, token)).data.status).toBe(1);
+    expect((await call(app, 'GET', '/staff/account', {}, token)).data.deposit).toBe('99.00');
+  });
+
+  it('moves a refund application through states 0, 1, 2 and back to 1', async () => {
+    const { app, token } = await demo();
+    const state = async () => (await call(app, 'GET', '/staff/staff/refundState', {}, token)).data;
+    const card = (await call(app, 'GET', '/staff/bankcard/list', {}, token)).data[0];
+    expect((await state()).state).toBe(0);
+    expect((await call(app, 'POST', '/staff/staff/refundDeposit', { reason: '', bankcard_id: card.id }, token)).msg).toBe('请输入原因');
+    expect((await call(app, 'POST', '/staff/staff/refundDeposit', { reason: '不做了', bankcard_id: 0 }, token)).msg).toBe('请选择银行卡');
+    expect((await call(app, 'POST', '/staff/staff/refundDeposit', { reason: '不做了', bankcard_id: card.id }, token)).code).toBe(200);
+    expect((await call(app, 'POST', '/staff/staff/refundDeposit', { reason: '再来', bankcard_id: card.id }, token)).code).not.toBe(200);
+    expect((await state()).state).toBe(1);
+    const [refund] = (await operator(app, 'GET', '/refunds')).data;
+    await operator(app, 'POST', `/refunds/${refund.id}/decide`, { approve: false, reason: '尚有未完成订单' });
+    expect(await state()).toMatchObject({ state: 2, reason: '尚有未完成订单' });
+    await call(app, 'POST', '/staff/staff/refundDeposit', { reason: '再申请', bankcard_id: card.id }, token);
+    const [again] = (await operator(app, 'GET', '/refunds')).data;
+    await operator(app, 'POST', `/refunds/${again.id}/decide`, { approve: true });
+    expect((await state()).state).toBe(3);
+    expect((await call(app, 'GET', '/staff/account', {}, token)).data.deposit).toBe('0.00');
+  });
+});
