@@ -10,6 +10,7 @@ import 'vant/es/image-preview/index.css';
 import type { ActionSheetOptions, ModalOptions } from '../types.ts';
 import ActionSheetHost from './ActionSheetHost.vue';
 import { present } from './present.ts';
+import { holdBackKey } from '../runtime/backGuard.ts';
 
 export async function modal(opts: ModalOptions): Promise<boolean> {
   const showCancel = opts.showCancel ?? true;
@@ -24,12 +25,14 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
     // The answer must always come back, even when the page stack moves underneath.
     closeOnPopstate: false,
   });
+  // Going back leaves the question open: it is answered only by its buttons.
+  const releaseBackKey = holdBackKey(() => {});
   await nextTick();
   document.querySelector('.platform-modal .van-dialog__confirm')?.setAttribute('data-action', 'modal-confirm');
   document.querySelector('.platform-modal .van-dialog__cancel')?.setAttribute('data-action', 'modal-cancel');
   return answer.then(
-    () => true,
-    () => false,
+    () => (releaseBackKey(), true),
+    () => (releaseBackKey(), false),
   );
 }
 
@@ -38,5 +41,6 @@ export function actionSheet(opts: ActionSheetOptions): Promise<number | null> {
 }
 
 export function previewImage(urls: string[], current = 0): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: false });
+  const preview = showImagePreview({ images: urls, startPosition: current, closeable: false, closeOnPopstate: false, onClose: () => releaseBackKey() });
+  const releaseBackKey = holdBackKey(() => preview.close());
 }

@@ -1,3 +1,4 @@
+import { takeBackKey } from './backGuard.ts';
 import type { PageRouter } from './pageRouter.ts';
 
 /**
@@ -14,6 +15,10 @@ export function bindBackKey(router: PageRouter, win: Window = window): { sync():
 
   win.addEventListener('popstate', (event) => {
     if (leaving || !(event.state as { guard?: boolean } | null)?.guard) return;
+    if (takeBackKey()) {
+      win.history.pushState({ guard: false }, '', hashOf());
+      return;
+    }
     const top = router.top;
     if (!top || top.route.leavesApp || router.stack.length < 2) {
       leaving = true;

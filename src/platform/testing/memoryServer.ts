@@ -13,11 +13,8 @@ export interface RecordedRequest {
 }
 
 /** A reply: an envelope object, raw text, an HTTP status with body, or a transport failure. */
-export type ScriptedReply =
-  | { code: unknown; msg?: unknown; data?: unknown }
-  | { status: number; text: string }
-  | 'fail'
-  | Promise<ScriptedReply>;
+export type Reply = { code: unknown; msg?: unknown; data?: unknown } | { status: number; text: string } | 'fail';
+export type ScriptedReply = Reply | Promise<Reply>;
 
 type Handler = ScriptedReply | ((req: RecordedRequest) => ScriptedReply);
 
@@ -93,8 +90,7 @@ export class MemoryServer implements HttpClient {
     const queue = this.handlers.get(`${req.method} ${req.path}`);
     if (!queue?.length) throw new Error(`no scripted reply for ${req.method} ${req.path}`);
     const handler = queue.length > 1 ? queue.shift()! : queue[0];
-    let reply = await (typeof handler === 'function' ? handler(req) : handler);
-    while (reply instanceof Promise) reply = await reply;
+    const reply = await (typeof handler === 'function' ? handler(req) : handler);
     if (reply === 'fail') throw new Error('transport failure');
     if ('status' in reply && 'text' in reply) return { status: reply.status, text: reply.text };
     return { status: 200, text: JSON.stringify(reply) };
@@ -102,8 +98,8 @@ export class MemoryServer implements HttpClient {
 }
 
 /** A reply the test releases by hand, to control arrival order. */
-export function deferred(): { reply: Promise<ScriptedReply>; resolve: (r: ScriptedReply) => void } {
-  let resolve!: (r: ScriptedReply) => void;
-  const reply = new Promise<ScriptedReply>((r) => (resolve = r));
+export function deferred(): { reply: Promise<Reply>; resolve: (r: Reply) => void } {
+  let resolve!: (r: Reply) => void;
+  const reply = new Promise<Reply>((r) => (resolve = r));
   return { reply, resolve };
 }
