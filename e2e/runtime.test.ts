@@ -39,6 +39,7 @@ test.describe('launch gate, tab bar and back key', () => {
     await page.route('**/release.json', (route) => route.fulfill({ json: { code: 114, name: '1.1.4', note: '修复了一些问题' } }));
     await page.goto('/');
     await expect(page.getByRole('dialog', { name: '发现新版本 1.1.4' })).toBeVisible();
+    await page.locator('[data-action="sandbox-cancel"]').click();
     await shot(page, 'runtime', 'upgrade-popup');
     await page.locator('[data-action="upgrade-later"]').click();
     await expect(page.getByRole('dialog', { name: '发现新版本 1.1.4' })).toHaveCount(0);
