@@ -32,7 +32,7 @@ test.describe('launch gate, tab bar and back key', () => {
     await expect(screen(page, 'rel').locator('[data-action="navigateBack"]')).toBeVisible();
     await page.goBack();
     await expectRoute(page, 'admin');
-    await expect(screen(page, 'rel')).toHaveCount(0);
+    await expect(page.locator(`[data-route="rel"]`)).toHaveCount(0);
   });
 
   test('a newer release opens the upgrade pop-up over the launch screen', async ({ page }) => {

@@ -14,9 +14,9 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, values);
 }
 
-/** The screen of a route, as the runtime renders it (only the one shown is visible). */
+/** The shown screen of a route; the same route can also lie further down the stack, hidden. */
 export function screen(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`);
+  return page.locator(`[data-route="${route}"]:visible`);
 }
 
 /** Waits until the route is the top screen: its address and its visible root. */

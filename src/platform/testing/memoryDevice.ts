@@ -1,6 +1,6 @@
 import type {
   ActionSheetOptions, Device, LocalFile, ModalOptions, NavigationBar, Navigation, OneTapAuthOptions, OneTapResult,
-  PaymentOutcome, PaymentProvider, Position, ReleaseInfo, ShareOptions, TabBar,
+  PaymentOutcome, PaymentProvider, Position, ReleaseInfo, ShareOptions, SignaturePadHandle, TabBar,
 } from '../types.ts';
 import { FakeClock } from './fakeClock.ts';
 import { MemoryServer } from './memoryServer.ts';
@@ -214,4 +214,15 @@ export function createMemoryPlatform(): MemoryPlatform {
 /** A stand-in for a picked or drawn file. */
 export function localFile(name = 'photo.jpg'): LocalFile {
   return { url: `blob:test/${name}`, name };
+}
+
+/** A signature pad handle with a drawing (or none); counts the exports asked of it. */
+export function fakeSignaturePad(empty = false): SignaturePadHandle & { exported: number } {
+  const pad = {
+    exported: 0,
+    isEmpty: () => empty,
+    toFile: async () => (pad.exported++, localFile('sign.png')),
+    clear: () => {},
+  };
+  return pad;
 }
