@@ -25,7 +25,10 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(screen(page, route)).toBeVisible();
 }
 
+/** A screenshot once the toasts and dialogs have finished moving in or out. */
 export async function shot(page: Page, area: string, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(350);
   const dir = join(SHOTS_DIR, area);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

@@ -1,0 +1,189 @@
+import { pagePath } from '../../core/routes.ts';
+import { Screen } from '../../core/screen.ts';
+import { list, num, record, text } from '../../core/shape.ts';
+import { upgradeCheck } from '../../core/upgrade.ts';
+import type { BarButton } from '../../platform/types.ts';
+
+export type Application = Record<string, string | number>;
+export type PhotoField = 'idcard_renxiang' | 'idcard_guohui' | 'idcard_people';
+export type Choice = '1' | '2';
+export type TextField = 'name' | 'idcard' | 'work_experience' | 'bank_no' | 'self_phone' | 'invite_code';
+export type AgreementCode = 'cl' | 'tax' | 'invoice' | 'privacy';
+
+export const MAX_CERT_IMGS = 9;
+export const MAX_EXPERIENCE_LENGTH = 500;
+const SUBMITTED_TEXT = '提交成功，请进行实人认证';
+
+function emptyApplication(): Application {
+  const fields = ['area_name', 'name', 'idcard', 'sex', 'phone_state', 'net_work', 'work_experience', 'idcard_renxiang',
+    'idcard_guohui', 'idcard_people', 'cert_imgs', 'bank_no', 'self_phone', 'invite_code', 'mobile', 'vcode', 'age'];
+  return { ...Object.fromEntries(fields.map((f) => [f, ''])), work_limit: -1 };
+}
+
+/** The server's stored application over an empty one; only plain values can be sent back. */
+function storedApplication(info: Record<string, unknown>): Application {
+  const kept = Object.entries(info).filter(([, v]) => typeof v === 'string' || typeof v === 'number');
+  return { ...emptyApplication(), ...(Object.fromEntries(kept) as Application) };
+}
+
+/** Submission checks in order: the first failing one is shown. */
+const CHECKS: [(s: AddStaff) => boolean, string][] = [
+  [(s) => !s.user_data.area_name, '请选择城市'],
+  [(s) => !s.user_data.name, '请输入姓名'],
+  [(s) => !s.user_data.idcard, '请输入身份证号'],
+  [(s) => !s.user_data.sex, '请选择性别'],
+  [(s) => !s.user_data.phone_state, '请选择是否会用手机'],
+  [(s) => !s.user_data.net_work, '请选择是否会网络接单'],
+  [(s) => s.workLimitText === '', '请选择工作年限'],
+  [(s) => !s.user_data.work_experience, '请输入工作经历'],
+  [(s) => !s.user_data.bank_no, '请输入收款银行卡号'],
+  [(s) => !s.isAgree, '请阅读并同意《众乐邦承揽协议》《涉税代理委托书》《代开发票温馨提示》《众乐邦隐私权政策》'],
+];
+
+/** The application to join the platform. */
+export default class AddStaff extends Screen {
+  user_data: Application = emptyApplication();
+  /** Addresses of the qualification photos. */
+  imgs: string[] = [];
+  cityArray: string[] = [];
+  readonly array = ['1年以下', '1~2年', '3~5年', '5年以上'];
+  isAgree = false;
+  /** The dialog asking for the SMS code the server sent after a submission. */
+  showCodeDialog = false;
+  typedCode = '';
+
+  /** The chosen experience, or '' while none is chosen. */
+  get workLimitText(): string {
+    const index = num(this.user_data.work_limit);
+    return index !== null && Number.isInteger(index) ? this.array[index] ?? '' : '';
+  }
+
+  override onLoad(): void {
+    upgradeCheck(this.device.upgrade);
+    void this.loadCities();
+  }
+
+  override onShow(): void {
+    if (!this.session.token) return this.router.navigate(pagePath('admin'));
+    void this.loadStored();
+  }
+
+  override onNavigationBarButtonTap(_button: BarButton): void {
+    void this.signOut();
+  }
+
+  input(field: TextField, value: string): void {
+    this.user_data[field] = field === 'work_experience' ? value.slice(0, MAX_EXPERIENCE_LENGTH) : value;
+  }
+
+  inputCode(value: string): void {
+    this.typedCode = value;
+  }
+
+  chooseArea(name: string): void {
+    this.user_data.area_name = name;
+  }
+
+  choose(field: 'sex' | 'phone_state' | 'net_work', value: Choice): void {
+    this.user_data[field] = value;
+  }
+
+  chooseWorkLimit(index: number): void {
+    this.user_data.work_limit = index;
+  }
+
+  toggleAgree(): void {
+    this.isAgree = !this.isAgree;
+  }
+
+  async choosePhoto(field: PhotoField): Promise<void> {
+    const files = await this.pickPhotos(1);
+    await Promise.all(files.map(async (file) => {
+      const path = await this.api.upload('api/common/upload', file);
+      if (path) this.user_data[field] = path;
+    }));
+  }
+
+  removePhoto(field: PhotoField): void {
+    this.user_data[field] = '';
+  }
+
+  async chooseCerts(): Promise<void> {
+    const room = MAX_CERT_IMGS - this.imgs.length;
+    if (room < 1) return;
+    const files = await this.pickPhotos(room);
+    // Each photo enters the list as its own upload answers.
+    await Promise.all(files.map(async (file) => {
+      const path = await this.api.upload('api/common/upload', file);
+      if (path && this.imgs.length < MAX_CERT_IMGS) this.imgs.push(path);
+    }));
+  }
+
+  previewCert(index: number): void {
+    this.ui.previewImage(this.imgs, index);
+  }
+
+  removeCert(index: number): void {
+    this.imgs.splice(index, 1);
+  }
+
+  openAgreement(code: AgreementCode): void {
+    this.router.navigate(pagePath('banner_info', { id: `${this.settings.agreementBaseUrl}view.html?type=${code}` }));
+  }
+
+  async submit(): Promise<void> {
+    const failed = CHECKS.find(([fails]) => fails(this));
+    if (failed) return this.ui.toast(failed[1]);
+    this.user_data.cert_imgs = this.imgs.join('|');
+    const reply = await this.api.post('staff/settle/info', { ...this.user_data }, { loading: true });
+    if (!reply.ok) return;
+    if (num(record(reply.data).res) === 1) return this.submitted();
+    this.typedCode = '';
+    this.showCodeDialog = true;
+  }
+
+  async verifyCode(): Promise<void> {
+    const reply = await this.api.post('staff/settle/verifyCode', { code: this.typedCode }, { loading: true });
+    // The dialog stays open only on a transport failure, so the code can be sent again.
+    if (reply.ok || reply.refused) this.showCodeDialog = false;
+    if (reply.ok) this.submitted();
+  }
+
+  closeCodeDialog(): void {
+    this.showCodeDialog = false;
+  }
+
+  private submitted(): void {
+    this.ui.toast(SUBMITTED_TEXT);
+    this.timers.after('toReal', 1000, () => this.router.navigate(pagePath('real')));
+  }
+
+  private pickPhotos(count: number) {
+    this.ui.toast('为了提供图片上传的功能，我们需要申请相机/存储权限。', { blocking: false });
+    return this.device.images.choose({ count, sources: ['album', 'camera'] }).then((files) => files.slice(0, count), () => []);
+  }
+
+  private async loadCities(): Promise<void> {
+    const reply = await this.api.get('api/city', {}, { handling: 'quiet', anonymous: true });
+    if (reply.ok) this.cityArray = list(reply.data).map(text).filter(Boolean);
+  }
+
+  private async loadStored(): Promise<void> {
+    const reply = await this.api.get('staff/settle/info');
+    if (!reply.ok) return;
+    const data = record(reply.data);
+    const stage = num(data.workflow);
+    if (stage !== null && stage > 4) return this.router.switchTab(pagePath('home'));
+    // Stage 1 came here for changes; later stages belong to the onboarding screen.
+    if (stage !== null && stage >= 2) return this.router.redirect(pagePath('real'));
+    const info = record(data.info);
+    if (text(info.area_name)) this.user_data = storedApplication(info);
+    if (text(info.cert_imgs)) this.imgs = text(info.cert_imgs).split('|').filter(Boolean);
+  }
+
+  private async signOut(): Promise<void> {
+    if (!(await this.ui.modal({ title: '提示', content: '您确定要退出吗？' }))) return;
+    this.session.signOut();
+    this.router.redirect(pagePath('admin'));
+  }
+}

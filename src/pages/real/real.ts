@@ -1,0 +1,141 @@
+import { paymentLaunch } from '../../core/payment.ts';
+import { pagePath } from '../../core/routes.ts';
+import { Screen } from '../../core/screen.ts';
+import { num, record, text } from '../../core/shape.ts';
+import { SignatureCapture } from '../../core/signatureCapture.ts';
+import { upgradeCheck } from '../../core/upgrade.ts';
+import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
+
+const POLL = 'intval';
+
+/** Face verification, the platform's review, the agreement signature and the deposit. */
+export default class Real extends Screen {
+  /** The stage shown; the deposit step until the first reply. */
+  type = 4;
+  data: Record<string, unknown> | null = null;
+  readonly pay_type = 1;
+  readonly signature = new SignatureCapture(this.api, this.ui);
+  private shown = false;
+  private pollsSent = 0;
+  private pollApplied = 0;
+
+  get info(): Record<string, unknown> {
+    return record(this.data?.info);
+  }
+
+  override onLoad(): void {
+    upgradeCheck(this.device.upgrade);
+  }
+
+  override onShow(): void {
+    this.shown = true;
+    void this.poll();
+    this.timers.every(POLL, 2000, () => void this.poll());
+  }
+
+  override onHide(): void {
+    this.stopPoll();
+  }
+
+  override onUnload(): void {
+    this.stopPoll();
+  }
+
+  override onNavigationBarButtonTap(_button: BarButton): void {
+    void this.signOut();
+  }
+
+  async shimingrenzheng(): Promise<void> {
+    const { face, cloud } = this.device;
+    const metaInfo = face.metaInfo();
+    this.ui.showLoading();
+    let certifyId: string;
+    try {
+      const result = await cloud.call('shimingrenzheng', { realName: text(this.info.name), idCard: text(this.info.idcard), metaInfo });
+      certifyId = text(result.certifyId);
+      if (!certifyId) throw result;
+    } catch (failure) {
+      this.ui.hideLoading();
+      return this.ui.toast('认证失败,请正确填写' + failureJson(failure));
+    }
+    const outcome = await face.verify(certifyId, { progressBarColor: '#3a78ff' }).catch(() => 'failed' as const);
+    this.ui.hideLoading();
+    if (outcome !== 'passed') return this.ui.toast('认证失败');
+    if (!(await cloud.call('renzhengjiekuo', { certifyId }).then(() => true, () => false))) return;
+    const reply = await this.api.post('staff/settle/real', { state: 1 }, { loading: true });
+    if (reply.ok) void this.poll();
+  }
+
+  async sign(pad: SignaturePadHandle): Promise<void> {
+    const signed = await this.signature.save(pad);
+    if (!signed) return;
+    this.ui.toast(signed.msg);
+    void this.poll();
+  }
+
+  async payDeposit(): Promise<void> {
+    const reply = await this.api.post('staff/settle/payDeposit', { pay_type: this.pay_type }, { loading: true });
+    if (!reply.ok) return;
+    const { order_no, pay_data } = record(reply.data);
+    // The trial period: the server issues no payment order.
+    if (text(order_no) === '' && num(pay_data) === 1) return this.toHome();
+    await paymentLaunch(this.device.payments, this.pay_type, pay_data, () => this.toHome());
+  }
+
+  /** Opens the application form for changes (stage 1) or correction (stage -1). */
+  openForm(): void {
+    this.stopPoll();
+    this.router.navigate(pagePath('add_staff'));
+  }
+
+  callSupport(): void {
+    this.device.dialer.call(this.settings.supportPhone);
+  }
+
+  private async poll(): Promise<void> {
+    const sent = ++this.pollsSent;
+    const reply = await this.api.get('staff/settle/info', {}, { handling: 'quiet' });
+    // A late reply must not undo a newer one.
+    if (!reply.ok || sent < this.pollApplied) return;
+    const data = record(reply.data);
+    const stage = num(data.workflow);
+    if (stage === null) return;
+    this.pollApplied = sent;
+    this.data = data;
+    this.type = stage;
+    // Moves belong to the screen on top; a reply that arrives after it was left only updates.
+    if (this.shown && stage > 4) this.toHome();
+    else if (this.shown && stage === 0) {
+      this.stopPoll();
+      this.router.redirect(pagePath('add_staff'));
+    }
+    this.session.setWorkflow(data.workflow);
+  }
+
+  private stopPoll(): void {
+    this.shown = false;
+    this.timers.cancel(POLL);
+  }
+
+  private toHome(): void {
+    this.stopPoll();
+    this.router.switchTab(pagePath('home'));
+  }
+
+  private async signOut(): Promise<void> {
+    if (!(await this.ui.modal({ title: '提示', content: '您确定要退出吗？' }))) return;
+    this.stopPoll();
+    this.session.signOut();
+    this.router.redirect(pagePath('admin'));
+  }
+}
+
+/** The failure's details as JSON text, for the verification toast. */
+function failureJson(failure: unknown): string {
+  const details = failure instanceof Error ? { message: failure.message } : failure;
+  try {
+    return JSON.stringify(details) ?? '';
+  } catch {
+    return '';
+  }
+}

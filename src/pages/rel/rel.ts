@@ -1,0 +1,30 @@
+import { Screen } from '../../core/screen.ts';
+import { record, text } from '../../core/shape.ts';
+import type { Query } from '../../platform/types.ts';
+
+/** One of the platform's rule documents, by number. */
+export default class Rel extends Screen {
+  id = '';
+  /** The loaded document; no content until it arrives. */
+  goods_list: Record<string, unknown> = {};
+
+  get content(): string {
+    return text(this.goods_list.content);
+  }
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    if (this.id === '4') this.nav.setTitle('关于我们');
+  }
+
+  override onShow(): void {
+    void this.package();
+  }
+
+  async package(): Promise<void> {
+    const reply = await this.api.get('api/rule', { id: this.id }, { anonymous: true });
+    if (!reply.ok) return;
+    this.goods_list = record(reply.data);
+    this.nav.setTitle(text(this.goods_list.title));
+  }
+}

@@ -1,0 +1,43 @@
+import { pagePath } from '../../core/routes.ts';
+import { Screen } from '../../core/screen.ts';
+import { num, record, text } from '../../core/shape.ts';
+import { SignatureCapture } from '../../core/signatureCapture.ts';
+import { upgradeCheck } from '../../core/upgrade.ts';
+import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
+
+/** Signing the current agreement again, while the platform asks for it. */
+export default class Staffsign extends Screen {
+  protocol_info = '';
+  data: Record<string, unknown> | null = null;
+  readonly signature = new SignatureCapture(this.api, this.ui);
+
+  override onLoad(): void {
+    upgradeCheck(this.device.upgrade);
+  }
+
+  override onShow(): void {
+    void this.loadAgreement();
+  }
+
+  override onNavigationBarButtonTap(_button: BarButton): void {
+    void this.signOut();
+  }
+
+  async sign(pad: SignaturePadHandle): Promise<void> {
+    if (await this.signature.save(pad)) this.router.switchTab(pagePath('home'));
+  }
+
+  private async loadAgreement(): Promise<void> {
+    const reply = await this.api.get('staff/staff/info', {}, { handling: 'quiet' });
+    if (!reply.ok) return;
+    this.data = record(reply.data);
+    this.protocol_info = text(this.data.protocol_info);
+    if (num(this.data.need_sign) !== 1) this.router.switchTab(pagePath('home'));
+  }
+
+  private async signOut(): Promise<void> {
+    if (!(await this.ui.modal({ title: '提示', content: '您确定要退出吗？' }))) return;
+    this.session.signOut();
+    this.router.redirect(pagePath('admin'));
+  }
+}
