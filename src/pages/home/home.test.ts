@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { openScreen } from '../../core/testing/harness.ts';
+import type { MemoryPlatform } from '../../platform/testing/memoryDevice.ts';
+import { deferred, type ScriptedReply } from '../../platform/testing/memoryServer.ts';
+import Home from './home.ts';
+
+const staff = { name: '李娜', avatar: 'https://cdn.test/a.png', invite_code: 'MH8821', status: 2, is_info: true, need_sign: 0 };
+
+function dashboard(over: Partial<Record<'review' | 'noread' | 'info' | 'order' | 'rule', ScriptedReply>> = {}) {
+  return (p: MemoryPlatform) => {
+    p.server
+      .on('GET', 'api/reviewStatus', over.review ?? { code: 200, data: { status: 1 } })
+      .on('GET', 'staff/notice/noread', over.noread ?? { code: 200, data: { count: 0 } })
+      .on('GET', 'staff/staff/info', over.info ?? { code: 200, data: staff })
+      .on('GET', 'staff/order/new', over.order ?? { code: 200, data: { state: 0, order_id: 0 } })
+      .on('GET', 'api/index/ruleStateStaff', over.rule ?? { code: 200, data: { status: 0 } })
+      .on('POST', 'staff/work/setLocation', { code: 200 });
+  };
+}
+
+const count = (t: MemoryPlatform, path: string) => t.server.to(path).length;
+
+describe('home: each show', () => {
+  it('asks in order, anonymously where the rule is public, and fills the card', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    expect(t.server.requests.map((r) => r.path)).toEqual([
+      'api/reviewStatus', 'staff/notice/noread', 'staff/staff/info', 'staff/order/new', 'api/index/ruleStateStaff',
+    ]);
+    const auth = Object.fromEntries(t.server.requests.map((r) => [r.path, r.headers.Authorization]));
+    expect(auth['api/reviewStatus']).toBeUndefined();
+    expect(auth['api/index/ruleStateStaff']).toBeUndefined();
+    expect(auth['staff/staff/info']).toMatch(/^Bearer /);
+    expect(t.screen.user_data).toEqual(staff);
+    expect(t.screen.ping_lun).toBe(true);
+    expect(t.fx.upgradeChecks).toBe(1);
+  });
+
+  it('keeps one timer of each kind however often it is shown, also while hidden', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    for (let i = 0; i < 4; i++) {
+      await t.hide();
+      await t.show();
+    }
+    t.server.clear();
+    await t.hide();
+    await t.tick(30_000);
+    expect(count(t, 'staff/notice/noread')).toBe(10);
+    expect(count(t, 'staff/order/new')).toBe(6);
+    expect(count(t, 'staff/work/setLocation')).toBe(1);
+    expect(t.clock.count).toBe(3);
+  });
+
+  it('shows the red dot of the message tab above 0 and hides it at 0', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ noread: { code: 200, data: { count: 3 } } }) });
+    expect(t.nav.dots.has(2)).toBe(true);
+    t.server.on('GET', 'staff/notice/noread', { code: 200, data: { count: 0 } });
+    await t.tick(3000);
+    expect(t.nav.dots.has(2)).toBe(false);
+  });
+
+  it('pushes the re-signature on every show while the server asks for it', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ info: { code: 200, data: { ...staff, need_sign: 1 } } }) });
+    await t.show();
+    expect(t.nav.moves).toEqual([
+      { kind: 'navigate', url: '/pages/staffsign/staffsign' },
+      { kind: 'navigate', url: '/pages/staffsign/staffsign' },
+    ]);
+  });
+
+  it.each([
+    ['a refusal hides the review tile', { code: 0, msg: '未开放' }, false],
+    ['a transport failure leaves it', 'fail' as const, true],
+  ])('review status: %s', async (_name, reply, shown) => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    t.server.on('GET', 'api/reviewStatus', reply);
+    await t.show();
+    expect(t.screen.ping_lun).toBe(shown);
+  });
+
+  it('toasts only transport failures of the record and the new-order poll', async () => {
+    const refused = await openScreen(Home, { route: 'home', prepare: dashboard({ info: { code: 401, msg: '请登录' }, order: { code: 401, msg: '请登录' } }) });
+    expect(refused.ui.toasts).toEqual([]);
+    const down = await openScreen(Home, { route: 'home', prepare: dashboard({ info: 'fail', order: 'fail', noread: 'fail' }) });
+    expect(down.ui.toasts).toEqual(['请检查网络连接并重试', '请检查网络连接并重试']);
+    await down.tick(5000);
+    expect(down.ui.toasts).toHaveLength(3);
+  });
+});
+
+describe('home: new order', () => {
+  it('keeps polling every 5 s until an order is announced, then opens the window once', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ order: { code: 200, data: { state: 2, order_id: 9 } } }) });
+    await t.tick(10_000);
+    expect(count(t, 'staff/order/new')).toBe(3);
+    expect(t.screen.modelsz).toBe(false);
+
+    t.server.on('GET', 'staff/order/new', { code: 200, data: { state: 1, order_id: 41 } });
+    await t.tick(5000);
+    expect(t.screen.modelsz).toBe(true);
+    await t.tick(20_000);
+    expect(count(t, 'staff/order/new')).toBe(4);
+
+    t.screen.chakan();
+    expect(t.screen.modelsz).toBe(false);
+    expect(t.nav.last).toEqual({ kind: 'navigate', url: '/pages/order_info/order_info?id=41' });
+    await t.tick(20_000);
+    expect(count(t, 'staff/order/new')).toBe(4);
+  });
+
+  it('keeps the window open while hidden and polls again only on the next show', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ order: { code: 200, data: { state: 1, order_id: 7 } } }) });
+    t.screen.colsezz();
+    expect(t.screen.modelsz).toBe(false);
+    await t.tick(10_000);
+    expect(count(t, 'staff/order/new')).toBe(1);
+    t.server.on('GET', 'staff/order/new', { code: 200, data: { state: 0 } });
+    await t.show();
+    await t.tick(10_000);
+    expect(count(t, 'staff/order/new')).toBe(4);
+  });
+});
+
+describe('home: position reports', () => {
+  it('reports every 30 s, not at once, with the reverse-geocoded address', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    await t.tick(29_999);
+    expect(count(t, 'staff/work/setLocation')).toBe(0);
+    await t.tick(1);
+    expect(t.server.last('staff/work/setLocation')).toEqual({ lat: 30.27, lng: 120.15, address: '浙江省杭州市西湖区' });
+  });
+
+  it.each([
+    ['the rule says 1', { code: 200, data: { status: 1 } }],
+    ['the rule is refused', { code: 500, msg: 'x' }],
+    ['the rule cannot be had', 'fail' as const],
+  ])('sends nothing when %s', async (_name, rule) => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ rule }) });
+    await t.tick(90_000);
+    expect(count(t, 'staff/work/setLocation')).toBe(0);
+  });
+
+  it('skips a tick silently when no position can be had', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    t.fx.position = null;
+    await t.tick(30_000);
+    expect(count(t, 'staff/work/setLocation')).toBe(0);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('obeys the latest rule when an older answer arrives last', async () => {
+    const slow = deferred();
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ rule: slow.reply }) });
+    t.server.on('GET', 'api/index/ruleStateStaff', { code: 200, data: { status: 1 } });
+    await t.show();
+    slow.resolve({ code: 200, data: { status: 0 } });
+    await t.tick(60_000);
+    expect(count(t, 'staff/work/setLocation')).toBe(0);
+  });
+});
+
+describe('home: shortcuts', () => {
+  const gated = ['pushOnlineOrder', 'pushWallet', 'yaoq', 'pushShieldList', 'fankui'] as const;
+  const open = [
+    ['pushDynamic', '/pages/dynamic/dynamic'],
+    ['pingjia', '/pages/reviews/reviews'],
+    ['kefus', '/pages/kefu/kefu'],
+    ['zizhis', '/pages/dipu_zizhi/dipu_zizhi'],
+    ['zizhis2', '/pages/dipu_zizhi2/dipu_zizhi2'],
+    ['buJiao', '/pages/xi_wallets/xi_wallets'],
+  ] as const;
+
+  it.each([
+    ['before the record arrives', deferred().reply],
+    ['with the showcase incomplete', { code: 200, data: { ...staff, is_info: false } }],
+  ])('the five gated shortcuts only toast %s; the others still open', async (_name, info) => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ info }) });
+    for (const action of gated) t.screen[action]();
+    expect(t.ui.toasts).toEqual(Array(5).fill('请先完善我的动态'));
+    expect(t.nav.moves).toEqual([]);
+    for (const [action] of open) t.screen[action]();
+    expect(t.nav.moves.map((m) => m.url)).toEqual(open.map(([, url]) => url));
+  });
+
+  it('opens the gated shortcuts once the showcase is complete', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    for (const action of gated) t.screen[action]();
+    expect(t.nav.moves.map((m) => m.url)).toEqual([
+      '/pages/onlineOrder/onlineOrder', '/pages/wallet/wallet', '/pages/yaoq/yaoq', '/pages/ban/ban', '/pages/fankuiz/fankuiz',
+    ]);
+  });
+
+  it('previews the avatar and copies the invitation code', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    t.screen.showAvatar();
+    t.screen.fuzhi();
+    expect(t.ui.previews).toEqual([{ urls: ['https://cdn.test/a.png'], current: 0 }]);
+    expect(t.fx.copied).toEqual(['MH8821']);
+  });
+});

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../core/testing/harness.ts';
+import { deferred } from '../../platform/testing/memoryServer.ts';
+import { details, ICON, loads, open, order, setInfo } from './testing/orderFixture.ts';
+
+describe('order_info: loading', () => {
+  it('asks for the phone, registers the call and loads the order on each show', async () => {
+    const t = await open();
+    expect(t.server.requests.map((r) => `${r.method} ${r.path}`).slice(0, 3)).toEqual(['GET staff/getPhone', 'POST staff/setPhones', 'GET staff/order/info']);
+    expect(t.server.last('staff/setPhones')).toEqual({ order_id: '41' });
+    expect(t.server.last('staff/order/info')).toEqual({ order_id: '41' });
+    expect(t.screen.tel_sz).toBe('13800001111');
+    expect(t.screen.data_info.order_no).toBe('MH20240001');
+    expect(t.ui.loadingCount).toBe(1);
+    await t.show();
+    expect(loads(t)).toBe(2);
+  });
+
+  it('shows the refusal of the record and starts or cancels no timer', async () => {
+    const t = await open(details({ code: 404, msg: '订单不存在' }));
+    expect(t.ui.toasts).toEqual(['订单不存在']);
+    expect(t.screen.data_info.order_no).toBeUndefined();
+    expect(t.clock.count).toBe(0);
+  });
+
+  it('renders what a record with missing parts has and starts no countdown', async () => {
+    const t = await open(details({ code: 200, data: { workflow: 1, status: 1, impression: null, order_ing: { over_time: 'soon' } } }));
+    expect(t.screen.data_info.address).toEqual({});
+    expect(t.screen.data_info.clock_list).toEqual([]);
+    expect(t.screen.markers_listz).toEqual([]);
+    expect(t.screen.dao_tiem).toBe('');
+    expect(t.clock.count).toBe(0);
+  });
+
+  it('changes nothing and starts no timer for a reply after the screen closed', async () => {
+    const slow = deferred();
+    const t = await open(details(slow.reply));
+    await t.unload();
+    slow.resolve({ code: 200, data: order({ workflow: 5, service_ing: { over_time: 600 } }) });
+    await settle();
+    expect(t.screen.data_info.order_no).toBeUndefined();
+    expect(t.clock.count).toBe(0);
+  });
+
+  it.each([
+    [{ workflow: 0, status: 3 }, { showMap: false, showProgress: true, showImpressions: true }],
+    [{ workflow: 2, status: 1 }, { showMap: true, showProgress: true, showImpressions: true }],
+    [{ workflow: 4, status: 1 }, { showMap: true, showProgress: true, showImpressions: false }],
+    [{ workflow: 5, status: 1 }, { showMap: false, showProgress: true, showImpressions: false }],
+    [{ workflow: 6, status: 1 }, { showMap: false, showProgress: false, showImpressions: true }],
+  ])('sections of %j', async (state, shown) => {
+    const t = await open(details({ code: 200, data: order(state) }));
+    expect({ showMap: t.screen.showMap, showProgress: t.screen.showProgress, showImpressions: t.screen.showImpressions }).toEqual(shown);
+  });
+});
+
+describe('order_info: map and position reports', () => {
+  it('places both markers once the picture is fetched and moves the technician every 5 s', async () => {
+    const t = await open();
+    expect(t.screen.markers_listz).toEqual([
+      { id: '1041', latitude: 30.2, longitude: 120.1, width: 32, height: 40 },
+      { id: 2, latitude: 30.3, longitude: 120.2, iconUrl: ICON, title: '距离2.5km', width: 40, height: 40 },
+    ]);
+    expect([t.screen.latitude, t.screen.longitude]).toEqual([30.2, 120.1]);
+    await t.tick(4999);
+    expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
+    await t.tick(1);
+    expect(t.server.last('staff/order/updStaffLocation')).toEqual({ order_id: '41', lat: 30.27, lng: 120.15 });
+    expect(t.screen.markers_listz[1]).toMatchObject({ latitude: 30.31, longitude: 120.21, title: '距离2.5km', iconUrl: ICON });
+  });
+
+  it.each([
+    ['a missing picture', { status: 404, text: 'not found' }],
+    ['a failed fetch', 'fail' as const],
+  ])('with %s: no markers and no reports, but the countdown runs', async (_name, icon) => {
+    const t = await open(details({ code: 200, data: order({ workflow: 1, order_ing: { over_time: 100 } }) }, icon));
+    await t.tick(10_000);
+    expect(t.screen.markers_listz).toEqual([]);
+    expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
+    expect(t.screen.dao_tiem).toBe('00:01:30');
+  });
+
+  it('skips a report silently when no position can be had', async () => {
+    const t = await open();
+    t.fx.position = null;
+    await t.tick(10_000);
+    expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('keeps one timer of each kind after many shows and reloads', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 5, service_ing: { over_time: 900 }, order_ing: { over_time: 60 } }) }));
+    for (let i = 0; i < 3; i++) {
+      await t.hide();
+      await t.show();
+    }
+    t.screen.reload();
+    await settle();
+    expect(t.clock.count).toBe(3);
+    t.server.clear();
+    await t.tick(5000);
+    expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(1);
+  });
+});
+
+describe('order_info: countdowns', () => {
+  it('plays over_5m at exactly 300 s left, then over at the end, and reloads', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 5, service_ing: { over_time: 301 } }) }));
+    expect(t.screen.dao_tiem).toBe('00:05:01');
+    await t.tick(1000);
+    expect(t.fx.played).toEqual(['static/mp3/over_5m.mp3']);
+    setInfo(t, { workflow: 6 });
+    await t.tick(299_000);
+    expect(loads(t)).toBe(1);
+    await t.tick(1000);
+    expect(t.fx.played).toEqual(['static/mp3/over_5m.mp3', 'static/mp3/over.mp3']);
+    expect(t.screen.countdowns.setin_1).toBe('已完成');
+    expect(loads(t)).toBe(2);
+    expect(t.screen.data_info.workflow).toBe(6);
+  });
+
+  it('never plays over_5m when it starts at 300 s or less', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 5, service_ing: { over_time: 300 } }) }));
+    setInfo(t, { workflow: 6 });
+    await t.tick(400_000);
+    expect(t.fx.played).toEqual(['static/mp3/over.mp3']);
+  });
+
+  it('does not wrap the hours at a day', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 1, order_ing: { over_time: 90_000 } }) }));
+    await t.tick(1000);
+    expect(t.screen.dao_tiem).toBe('24:59:59');
+  });
+
+  it('times out the acceptance without a sound and reloads', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 1, order_ing: { over_time: 3 } }) }));
+    setInfo(t, { workflow: 1, status: 3, cancel_status: 2 });
+    await t.tick(3000);
+    expect(t.screen.countdowns.setin_2).toBe('已超时');
+    expect(loads(t)).toBe(2);
+    expect(t.fx.played).toEqual([]);
+  });
+
+  it.each([
+    [{ workflow: 1, order_ing: { over_time: -5 } }, '已超时'],
+    [{ workflow: 5, service_ing: { over_time: -5 } }, '已完成'],
+  ])('a negative value shows its end at once: %j', async (over, shown) => {
+    const t = await open(details({ code: 200, data: order(over) }));
+    expect(t.screen.dao_tiem).toBe(shown);
+    await t.tick(5000);
+    expect(loads(t)).toBe(1);
+  });
+
+  it('runs both countdowns independently, whatever the stage', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 3, order_ing: { over_time: 10 }, service_ing: { over_time: 20 } }) }));
+    await t.tick(3000);
+    expect(t.screen.countdowns).toEqual({ setin_1: '00:00:17', setin_2: '00:00:07' });
+    expect(t.screen.dao_tiem).toBe('');
+  });
+});
