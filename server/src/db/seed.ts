@@ -73,7 +73,7 @@ async function seedOrders(trx: Db, staffId: number, now: number) {
       order_no: `M2025${String(100000 + n)}`, staff_id: staffId, user_id: (n % CUSTOMERS.length) + 1, package_id: (n % PACKAGES.length) + 1,
       package_name: pkg.package_name, cover_image: pkg.image, duration: pkg.duration, package_fee: pkg.price, discount_fee: n % 3 === 0 ? 2000 : 0,
       travel_fee: 1500, pay_fee: pkg.price + 1500 - (n % 3 === 0 ? 2000 : 0), pay_type: n % 2 ? 1 : 2, remark: n % 2 ? '请带上一次性床单，谢谢' : '',
-      addr_name: customer.nickname, addr_sex: customer.nickname.endsWith('女士') ? 2 : 1, addr_mobile: customer.mobile,
+      addr_name: customer.nickname.replace(/(女士|先生)$/, ''), addr_sex: customer.nickname.endsWith('女士') ? 2 : 1, addr_mobile: customer.mobile,
       addr_region: addr.region, addr_address: addr.address, addr_lat: addr.lat, addr_lng: addr.lng,
       workflow: 1, status: 1, cancel_status: 0, service_time: created + 7200, accept_deadline: created + 600, start_time: 0, service_end: 0,
       complete_time: 0, staff_complete_time: 0, arrive_image: '', leave_image: '', staff_lat: null, staff_lng: null,

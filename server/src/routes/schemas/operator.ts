@@ -13,7 +13,7 @@ const phone: Reader<string> = (value, label) => {
 };
 
 export const address = {
-  name: ['联系人', (v: unknown, l: string) => text(20, { trim: true })(v, l) || '王女士'],
+  name: ['联系人', (v: unknown, l: string) => text(20, { trim: true })(v, l) || '王'],
   sex: ['性别', oneOf([1, 2], 2)],
   mobile: ['联系电话', phone],
   region: ['地区', (v: unknown, l: string) => text(50, { trim: true })(v, l) || '河北省石家庄市长安区'],
