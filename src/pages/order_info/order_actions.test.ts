@@ -147,7 +147,7 @@ describe('order_info: block switch', () => {
     t.server.on('POST', path, { code: 200 });
     await t.screen.switch2Change(!is_ban);
     expect(t.ui.modals).toEqual([{ title: '提示', content: question, answer: true }]);
-    expect(t.server.last(path)).toEqual({ order_id: '41', user_id: '7' });
+    expect(t.server.last(path)).toEqual({ order_id: '41', user_id: 7 });
     expect(t.ui.toasts).toEqual(['操作成功']);
     expect(loads(t)).toBe(2);
   });

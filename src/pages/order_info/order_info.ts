@@ -315,7 +315,8 @@ export default class OrderInfo extends Screen {
 
   async pingbis(): Promise<void> {
     const banned = this.isBanned;
-    const done = await this.act(banned ? 'staff/staff/unban' : 'staff/staff/ban', { user_id: text(this.data_info.user_id) });
+    // The id goes back with the JSON type the record gave it.
+    const done = await this.act(banned ? 'staff/staff/unban' : 'staff/staff/ban', { user_id: this.data_info.user_id ?? '' });
     // The server still holds the earlier state; the switch says so.
     if (!done) this.pingbi = banned;
   }
