@@ -88,4 +88,39 @@ describe('the contract', () => {
     }
     expect((await call(app, 'GET', '/api/rule', { id: '5' })).data.title).toBe('用户协议');
   });
+
+  it('sends pictures as absolute addresses and times as ready-made texts', async () => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, DEMO);
+    const get = async (path: string, params = {}) => (await call(app, 'GET', `/${path}`, params, token)).data;
+    const [order] = await get('staff/order/list', { type: 3 });
+    const staff = await get('staff/staff/info');
+    const replies = {
+      'staff/settle/info': await get('staff/settle/info'), 'staff/staff/info': staff, 'staff/order/list': await get('staff/order/list'),
+      'staff/order/info': await get('staff/order/info', { order_id: order.id }), 'staff/reviews': await get('staff/reviews'),
+      'staff/staff/banList': await get('staff/staff/banList'), 'staff/bankcard/list': await get('staff/bankcard/list'),
+      'staff/account/log': await get('staff/account/log'), 'staff/deposit/log': await get('staff/deposit/log'),
+      'staff/notice/list': await get('staff/notice/list'), 'staff/report/list': await get('staff/report/list'),
+      'staff/info/get': await get('staff/info/get'), 'staff/invite/list': await get('staff/invite/list'),
+      'staff/myinfo': await get('staff/myinfo', { staff_id: staff.id }), 'api/package/list': await get('api/package/list'),
+    };
+    // Numbers by contract: seconds left, or 0 until the thing has happened.
+    const numericTimes = new Set(['over_time', 'staff_complete_time', 'reply_time']);
+    const fields: [string, string, unknown][] = [];
+    const walk = (where: string, v: unknown, key = '') => {
+      if (Array.isArray(v)) v.forEach((x) => walk(where, x, key));
+      else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) walk(where, x, k);
+      else fields.push([where, key, v]);
+    };
+    for (const [path, data] of Object.entries(replies)) walk(path, data);
+    const pictures = fields.filter(([, k]) => /image|avatar|cert_imgs|idcard_(renxiang|guohui|people)/.test(k));
+    const times = fields.filter(([, k]) => /_time$/.test(k) && !numericTimes.has(k));
+    expect(pictures.length).toBeGreaterThan(20);
+    for (const [path, key, v] of pictures) {
+      for (const part of String(v).split('|').filter(Boolean)) expect(part, `${path} ${key}`).toMatch(/^http:\/\/[^/]+\//);
+    }
+    expect(times.length).toBeGreaterThan(10);
+    const timeText = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?)?$/;
+    for (const [path, key, v] of times) expect(typeof v === 'string' && timeText.test(v), `${path} ${key} = ${String(v)}`).toBe(true);
+  });
 });

@@ -97,7 +97,7 @@ describe('deposit', () => {
     expect((await call(app, 'POST', '/staff/staff/refundDeposit', { reason: '不做了', bankcard_id: 0 }, token)).msg).toBe('请选择银行卡');
     expect((await call(app, 'POST', '/staff/staff/refundDeposit', { reason: '不做了', bankcard_id: card.id }, token)).code).toBe(200);
     expect((await call(app, 'POST', '/staff/staff/refundDeposit', { reason: '再来', bankcard_id: card.id }, token)).code).not.toBe(200);
-    expect((await state()).state).toBe(1);
+    expect(await state()).toMatchObject({ state: 1, create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
     const [refund] = (await operator(app, 'GET', '/refunds')).data;
     await operator(app, 'POST', `/refunds/${refund.id}/decide`, { approve: false, reason: '尚有未完成订单' });
     expect(await state()).toMatchObject({ state: 2, reason: '尚有未完成订单' });

@@ -40,6 +40,16 @@ describe('profile', () => {
     expect((await call(app, 'GET', '/staff/settle/info', {}, again)).data.workflow).toBe(0);
   });
 
+  it.each([[1, true], [2, false]])('shows customers the age only when the showcase says so (age_state %i)', async (age_state, shown) => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, DEMO);
+    const staff = (await call(app, 'GET', '/staff/staff/info', {}, token)).data;
+    await call(app, 'POST', '/staff/info/post', { ...SHOWCASE, age_state }, token);
+    const profile = (await call(app, 'GET', '/staff/myinfo', { staff_id: staff.id }, token)).data;
+    expect(profile).toMatchObject({ score: 4.9, similarity: 96.5 });
+    expect(profile.info.age > 0).toBe(shown);
+  });
+
   it('lists invitations by progress', async () => {
     const { app } = await buildTestApp();
     const token = await signIn(app, DEMO);

@@ -99,6 +99,8 @@ async function seedOrders(trx: Db, staffId: number, now: number) {
   await make({ workflow: 2, status: 3, cancel_status: 0 });
   await make({ workflow: 1, status: 3, cancel_status: 1 });
   await make({ workflow: 3, status: 3, cancel_status: 2 });
+  // Cancelled before it was submitted: refunded, yet listed as cancelled.
+  await make({ workflow: 0, status: 3, cancel_status: 2 });
 
   const review = (order_id: number, user_id: number, score: number, content: string, reply: string, ago: number) => ({
     order_id, staff_id: staffId, user_id, score, service_score: score, skill_score: 5, time_score: Math.min(5, score + 0.5),

@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { notFound, refuse } from '../lib/envelope.ts';
 import { parseYuan, yuan } from '../lib/money.ts';
+import { timeText } from '../lib/time.ts';
 import { publicUrl } from '../lib/urls.ts';
 import { addLog } from './ledger.ts';
 import { createPayment } from './payments.ts';
@@ -71,7 +72,7 @@ export async function topUpOrder(ctx: Ctx, staffId: number, payType: number) {
 /** 0 none, 1 waiting for review, 2 refused (with reason), 3 refunded. */
 export async function refundState(ctx: Ctx, staffId: number) {
   const r = await ctx.db.selectFrom('refund').selectAll().where('staff_id', '=', staffId).orderBy('id', 'desc').executeTakeFirst();
-  return r ? { state: r.state, reason: r.refuse_reason, create_time: r.created_at } : { state: 0, reason: '' };
+  return r ? { state: r.state, reason: r.refuse_reason, create_time: timeText(r.created_at) } : { state: 0, reason: '' };
 }
 
 export async function applyRefund(ctx: Ctx, staff: Staff, reason: string, bankcardId: number) {

@@ -48,18 +48,21 @@ export async function staffRecord(ctx: Ctx, staff: Staff, origin: string) {
 /** The profile customers see; only the technician's own id is served here. */
 export async function publicProfile(ctx: Ctx, staff: Staff, origin: string) {
   const app = await applicationOf(ctx, staff.id);
+  const showcase = await ctx.db.selectFrom('showcase').select('age_state').where('staff_id', '=', staff.id).executeTakeFirst();
+  // age_state 2: the technician chose to hide the age from customers.
+  const showAge = app && showcase?.age_state !== 2;
   return {
     id: staff.id,
     avatar: publicUrl(origin, staff.avatar),
     name: staff.name,
     info: {
-      age: app ? ageFromIdcard(app.idcard, ctx.now()) : 0,
+      age: showAge ? ageFromIdcard(app.idcard, ctx.now()) : 0,
       cert_count: app?.cert_imgs ? app.cert_imgs.split('|').length : 0,
     },
     similarity: staff.similarity,
     follow_count: staff.follow_count,
     order_count: await completedOrders(ctx, staff.id),
-    score: staff.score.toFixed(1),
+    score: Math.round(staff.score * 10) / 10,
     etime: await earliestOpen(ctx, staff.id),
     is_follow: false,
   };

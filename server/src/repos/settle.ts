@@ -3,6 +3,7 @@ import type { Staff } from '../db/schema.ts';
 import { refuse } from '../lib/envelope.ts';
 import type { Parsed } from '../routes/schemas/fields.ts';
 import type { application } from '../routes/schemas/settle.ts';
+import { publicUrl } from '../lib/urls.ts';
 import { agreementHtml, cityNames } from './content.ts';
 import { createPayment } from './payments.ts';
 import { checkCode, sendCode, SMS_RULES } from './sms.ts';
@@ -30,15 +31,23 @@ export async function applicationOf(ctx: Ctx, staffId: number) {
   return ctx.db.selectFrom('application').selectAll().where('staff_id', '=', staffId).executeTakeFirst();
 }
 
-export async function settleInfo(ctx: Ctx, staff: Staff) {
+const PHOTO_FIELDS = ['idcard_renxiang', 'idcard_guohui', 'idcard_people'] as const;
+
+/** The stored application with its photos as addresses the app can show and send back. */
+function storedInfo(app: Awaited<ReturnType<typeof applicationOf>>, origin: string) {
+  if (!app) return EMPTY_INFO;
+  const info = Object.fromEntries(Object.keys(EMPTY_INFO).map((k) => [k, app[k as keyof typeof EMPTY_INFO]]));
+  for (const f of PHOTO_FIELDS) info[f] = publicUrl(origin, app[f]);
+  info.cert_imgs = app.cert_imgs.split('|').filter(Boolean).map((p) => publicUrl(origin, p)).join('|');
+  return info;
+}
+
+export async function settleInfo(ctx: Ctx, staff: Staff, origin: string) {
   const app = await applicationOf(ctx, staff.id);
-  const stored = app
-    ? Object.fromEntries(Object.keys(EMPTY_INFO).map((k) => [k, app[k as keyof typeof EMPTY_INFO]]))
-    : EMPTY_INFO;
   return {
     workflow: staff.workflow,
     info: {
-      ...stored,
+      ...storedInfo(app, origin),
       mobile: staff.mobile ?? '',
       vcode: '',
       age: app ? ageFromIdcard(app.idcard, ctx.now()) : '',

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
+import { originOf } from '../lib/urls.ts';
 import { me } from '../plugins/auth.ts';
 import * as settle from '../repos/settle.ts';
 import { parse } from './schemas/fields.ts';
 import * as s from './schemas/settle.ts';
 
 export function settleRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/staff/settle/info', async (req) => ok(await settle.settleInfo(ctx, me(req))));
+  app.get('/staff/settle/info', async (req) => ok(await settle.settleInfo(ctx, me(req), originOf(req))));
 
   app.post('/staff/settle/info', async (req) => {
     const result = await settle.submitApplication(ctx, me(req), parse(s.application, req.body));
