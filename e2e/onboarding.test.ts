@@ -79,6 +79,9 @@ test.describe('sign-in and onboarding', () => {
     const resignAgreement = staffsign.locator('[data-action="agreement"]');
     await expect(resignAgreement).toContainText('协议');
     await shot(page, AREA, '17-staffsign');
+    await staffsign.locator('[data-action="openPad"]').click();
+    await expect(page.getByText('请完整阅读入驻协议')).toBeVisible();
+    await expect(page.getByText('请完整阅读入驻协议')).toBeHidden();
     await resignAgreement.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await staffsign.locator('[data-action="openPad"]').click();
     await expect(staffsign.locator('[data-action="closePad"]')).toHaveCount(0);

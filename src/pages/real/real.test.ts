@@ -133,19 +133,21 @@ describe('face verification', () => {
 });
 
 describe('signing', () => {
-  it('signs after reading, shows the server\'s message and polls at once', async () => {
+  it.each([
+    [{ code: 200, msg: '签名成功' }, ['请完整阅读入驻协议', '签名成功']],
+    [{ code: 200 }, ['请完整阅读入驻协议']],
+  ])('signs after reading, shows the server\'s message %j and polls at once', async (reply, toasts) => {
     const t = await open(3, (p) => {
       p.server.on('POST', 'api/common/upload', { code: 200, data: { path: '/u/sign.png' } });
-      p.server.on('POST', 'staff/settle/sign', { code: 200, msg: '签名成功' });
+      p.server.on('POST', 'staff/settle/sign', reply);
     });
     t.screen.signature.openPad();
-    expect(t.ui.toasts).toEqual(['请完整阅读入驻协议']);
     t.screen.signature.onAgreementScroll({ scrollTop: 1460, clientHeight: 500, scrollHeight: 2000 });
     t.screen.signature.openPad();
     t.server.on('GET', 'staff/settle/info', info(4));
     await t.screen.sign(fakeSignaturePad());
     await settle();
-    expect([t.screen.signature.qianm, t.ui.toasts.at(-1), t.screen.type]).toEqual([false, '签名成功', 4]);
+    expect([t.screen.signature.qianm, t.ui.toasts, t.screen.type]).toEqual([false, toasts, 4]);
   });
 });
 

@@ -69,7 +69,8 @@ export default class Real extends Screen {
   async sign(pad: SignaturePadHandle): Promise<void> {
     const signed = await this.signature.save(pad);
     if (!signed) return;
-    this.ui.toast(signed.msg);
+    // Like a refusal, an empty message shows no toast.
+    if (signed.msg) this.ui.toast(signed.msg);
     void this.poll();
   }
 
