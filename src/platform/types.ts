@@ -162,7 +162,7 @@ export interface CloudFunctions {
 export interface FaceVerification {
   metaInfo(): string;
   /** Resolves 'passed', 'failed' or 'cancelled' when the verification ends. */
-  verify(certifyId: string, opts: { progressBarColor: string }): Promise<'passed' | 'failed' | 'cancelled'>;
+  verify(certifyId: string, opts: { progressBarColor: string; orientation: 'portrait' | 'landscape' }): Promise<'passed' | 'failed' | 'cancelled'>;
 }
 
 export interface AudioPlayer {

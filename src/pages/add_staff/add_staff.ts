@@ -170,7 +170,8 @@ export default class AddStaff extends Screen {
 
   private async loadStored(): Promise<void> {
     const reply = await this.api.get('staff/settle/info');
-    if (!reply.ok) return;
+    // A reply that comes after the form was left moves nothing.
+    if (!reply.ok || this.closed) return;
     const data = record(reply.data);
     const stage = num(data.workflow);
     if (stage !== null && stage > 4) return this.router.switchTab(pagePath('home'));

@@ -137,6 +137,7 @@ describe('one-tap sign-in', () => {
   it.each([
     ['the person declines', (p: MemoryPlatform) => (p.fx.oneTapResult = null)],
     ['the cloud function fails', (p: MemoryPlatform) => (p.fx.cloudReplies.muhe = 'fail')],
+    ['the cloud function gives no number', (p: MemoryPlatform) => (p.fx.cloudReplies.muhe = { code: 0, msg: 'x' })],
   ])('shows nothing and closes the page when %s', async (_, fault) => {
     const t = await open((p) => (oneTapReady(p), fault(p)));
     expect([t.ui.toasts, t.server.requests, t.fx.oneTapClosed, t.screen.deng]).toEqual([[], [], 1, true]);

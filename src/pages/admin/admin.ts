@@ -95,7 +95,7 @@ export default class Admin extends Screen {
   private async oneTapNumber({ access_token, openid }: OneTapResult): Promise<string | null> {
     try {
       const result = await this.device.cloud.call('muhe', { access_token, openid });
-      return text(result.data);
+      return text(result.data) || null;
     } catch {
       return null;
     } finally {

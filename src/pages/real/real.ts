@@ -58,7 +58,7 @@ export default class Real extends Screen {
       this.ui.hideLoading();
       return this.ui.toast('认证失败,请正确填写' + failureJson(failure));
     }
-    const outcome = await face.verify(certifyId, { progressBarColor: '#3a78ff' }).catch(() => 'failed' as const);
+    const outcome = await face.verify(certifyId, { progressBarColor: '#3a78ff', orientation: 'portrait' }).catch(() => 'failed' as const);
     this.ui.hideLoading();
     if (outcome !== 'passed') return this.ui.toast('认证失败');
     if (!(await cloud.call('renzhengjiekuo', { certifyId }).then(() => true, () => false))) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, settle } from '../../core/testing/harness.ts';
 import { fakeSignaturePad } from '../../platform/testing/memoryDevice.ts';
+import { deferred } from '../../platform/testing/memoryServer.ts';
 import Staffsign from './staffsign.ts';
 
 const HOME = { kind: 'switchTab', url: '/pages/home/home' };
@@ -40,6 +41,15 @@ describe('re-sign', () => {
     expect([t.screen.signature.qianm, t.ui.toasts, t.nav.moves]).toEqual([true, ['签名失败'], []]);
     await t.screen.sign(fakeSignaturePad());
     expect([t.screen.signature.qianm, t.ui.toasts, t.nav.moves]).toEqual([false, ['签名失败'], [HOME]]);
+  });
+
+  it('moves nothing when the reply comes after the screen was left', async () => {
+    const late = deferred();
+    const t = await openScreen(Staffsign, { route: 'staffsign', prepare: (p) => p.server.on('GET', 'staff/staff/info', late.reply) });
+    await t.unload();
+    late.resolve({ code: 200, data: { need_sign: 0 } });
+    await settle();
+    expect(t.nav.moves).toEqual([]);
   });
 
   it('signs out on confirm', async () => {

@@ -32,7 +32,8 @@ export default class Staffsign extends Screen {
     if (!reply.ok) return;
     this.data = record(reply.data);
     this.protocol_info = text(this.data.protocol_info);
-    if (num(this.data.need_sign) !== 1) this.router.switchTab(pagePath('home'));
+    // A reply that comes after the screen was left (a sign-out, say) moves nothing.
+    if (num(this.data.need_sign) !== 1 && !this.closed) this.router.switchTab(pagePath('home'));
   }
 
   private async signOut(): Promise<void> {
