@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectRoute, screen } from './support/app.ts';
 import { png } from './support/onboarding.ts';
-import { asStaff, confirmModal, control, DEMO_MOBILE, openDashboard, operatorFor, signInAs, stillShot } from './support/orders.ts';
+import { confirmModal, control, onboardedTechnician, openDashboard, stillShot } from './support/orders.ts';
 
 const info = (page: Page, action: string) => control(page, 'order_info', action);
 
@@ -31,21 +31,10 @@ async function reopenFromList(page: Page, tab: string, orderId: number, status: 
   await expect(page).toHaveURL(new RegExp(`id=${orderId}$`));
 }
 
-// Both tests carry orders of the demo technician; one at a time, so each window shows its own order.
-test.describe.configure({ mode: 'serial' });
-
-/** The demo technician signed in, with the orders announced so far out of the way. */
-async function demoTechnician(request: APIRequestContext, baseURL: string) {
-  const op = operatorFor(baseURL);
-  const demo = (await op.findStaff(DEMO_MOBILE))!;
-  const token = await signInAs(request, DEMO_MOBILE);
-  while ((await asStaff(request, token, 'staff/order/new')).data.state === 1);
-  return { op, demo, token };
-}
 
 test('the call window dials the masked number for the own or a typed number', async ({ page, request, baseURL }) => {
-  const { op, demo, token } = await demoTechnician(request, baseURL!);
-  const { id } = await op.dispatchOrder(demo.id);
+  const { op, staff, token, mobile } = await onboardedTechnician(request, baseURL!);
+  const { id } = await op.dispatchOrder(staff.id);
   await openDashboard(page, token);
   // Announced by the first poll of the dashboard.
   await screen(page, 'home').locator('[data-action="chakan"]').click();
@@ -53,7 +42,7 @@ test('the call window dials the masked number for the own or a typed number', as
 
   await info(page, 'tel').click();
   await expect(page.getByText('将使用该号码加密呼出')).toBeVisible();
-  await expect(screen(page, 'order_info').getByText(`${DEMO_MOBILE}`)).toBeVisible();
+  await expect(screen(page, 'order_info').getByText(mobile)).toBeVisible();
   await expect(page.getByText('为保证服务质量，您的通话可能会被录音')).toBeVisible();
   await expect(info(page, 'quehuan')).toHaveText('非本机号请修改\u3000>');
   await stillShot(page, 'order_info', 'call-own-number');
@@ -75,14 +64,14 @@ test('the call window dials the masked number for the own or a typed number', as
 
 test('an order from the dispatch to its removal, with both sounds', async ({ page, request, baseURL }) => {
   test.setTimeout(150_000);
-  const { op, demo, token } = await demoTechnician(request, baseURL!);
+  const { op, staff, token } = await onboardedTechnician(request, baseURL!);
   await openDashboard(page, token);
   const home = screen(page, 'home');
-  await expect(home.getByText('林晓雨')).toBeVisible();
+  await expect(home.getByText('测试技师')).toBeVisible();
   await expect(home.getByText('用户评分')).toBeVisible();
   await stillShot(page, 'home', '01-home');
 
-  const { id } = await op.dispatchOrder(demo.id, {
+  const { id } = await op.dispatchOrder(staff.id, {
     accept_seconds: 86_400,
     remark: '请带上热敷包',
     clocks: [{ duration: 30, package_fee: 98 }],

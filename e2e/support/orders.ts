@@ -1,8 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { operatorClient } from './operator.ts';
-import { expectRoute, screen, seedStorage, shot } from './app.ts';
+import { expectRoute, screen, seedStorage, shot, uniqueMobile } from './app.ts';
 
-export const DEMO_MOBILE = '13800000000';
 const OPERATOR_KEY = process.env.OPERATOR_KEY ?? 'e2e-operator-key';
 
 export const operatorFor = (baseURL: string) => operatorClient(baseURL, OPERATOR_KEY);
@@ -16,9 +15,36 @@ export async function signInAs(request: APIRequestContext, mobile: string): Prom
   return reply.data.token;
 }
 
-/** An authorised call to the technician's API, for setting the scene. */
-export async function asStaff(request: APIRequestContext, token: string, path: string) {
-  return (await request.get(path, { headers: { Authorization: `Bearer ${token}` } })).json();
+/** An authorised POST of the technician's own, expected to succeed. */
+async function postAsStaff(request: APIRequestContext, token: string, path: string, data: Record<string, unknown>) {
+  const reply = await (await request.post(path, { data, headers: { Authorization: `Bearer ${token}` } })).json();
+  expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
+  return reply.data;
+}
+
+/**
+ * A new technician taken through onboarding by API, so that no other test shares their orders
+ * (the new-order window announces each order once).
+ */
+export async function onboardedTechnician(request: APIRequestContext, baseURL: string) {
+  const mobile = uniqueMobile();
+  const token = await signInAs(request, mobile);
+  const photo = `${baseURL}static/common/images/logo.png`;
+  const name = '测试技师';
+  const idcard = '11010119900307123X';
+  await postAsStaff(request, token, 'staff/settle/info', {
+    area_name: '石家庄市', name, idcard, sex: 2, phone_state: 1, net_work: 1, work_limit: 1, work_experience: '三年推拿经验',
+    idcard_renxiang: photo, idcard_guohui: photo, idcard_people: photo, cert_imgs: photo, bank_no: '6222020200112233445', self_phone: mobile,
+  });
+  const { certifyId } = await (await request.post('cloud/shimingrenzheng', { data: { realName: name, idCard: idcard, metaInfo: '{}' } })).json();
+  await request.post('sandbox/face/complete', { data: { certifyId, passed: true } });
+  await postAsStaff(request, token, 'staff/settle/real', { state: 1 });
+  const op = operatorFor(baseURL);
+  const staff = (await op.findStaff(mobile))!;
+  await op.passReview(staff.id);
+  await postAsStaff(request, token, 'staff/settle/sign', { sign_img: photo });
+  await postAsStaff(request, token, 'staff/settle/payDeposit', { pay_type: 1 });
+  return { op, staff, token, mobile };
 }
 
 /** Opens the app signed in, on the dashboard, with a device position to report. */
@@ -37,9 +63,8 @@ export async function confirmModal(page: Page): Promise<void> {
   await page.locator('[data-action="modal-confirm"]').click();
 }
 
-/** A screenshot once transitions have ended, optionally with the screen scrolled to its top. */
+/** A screenshot, optionally with the screen scrolled to its top. */
 export async function stillShot(page: Page, route: string, name: string, opts: { top?: boolean } = {}): Promise<void> {
   if (opts.top) await screen(page, route).locator('.screen-body').evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await shot(page, 'orders', name);
 }
