@@ -65,6 +65,10 @@ describe('PageRouter', () => {
     await router.switchTab('/pages/home/home');
     expect(events).toEqual(['order5.hide', 'home2.show']);
     expect(router.tabs.map((t) => t.route.name)).toEqual(['home', 'order']);
+    // Tapping the tab already shown changes nothing.
+    events.length = 0;
+    await router.switchTab('/pages/home/home');
+    expect(events).toEqual([]);
   });
 
   it('back by n unloads the top n but never the last screen', async () => {

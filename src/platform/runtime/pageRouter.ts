@@ -84,6 +84,8 @@ export class PageRouter implements Navigation {
       const spec = this.spec(route);
       if (!spec || spec.tab === undefined) return this.report(`not a tab: ${url}`);
       const alive = this.tabs.find((t) => t.route.name === route);
+      // Already the only screen: nothing hides, so nothing shows again.
+      if (alive && this.stack.length === 1 && this.top === alive) return;
       const entry = alive ?? (await this.build(url));
       if (!entry) return;
       const shown = this.top;
