@@ -85,7 +85,7 @@ describe('PageRouter', () => {
     expect(events).toEqual([]);
   });
 
-  it.each([['navigate', 'nowhere'], ['navigate', 'unbuilt'], ['navigate', 'home'], ['switchTab', 'a'], ['redirect', '']])(
+  it.each([['navigate', 'nowhere'], ['navigate', 'unbuilt'], ['navigate', 'home'], ['switchTab', 'a'], ['redirect', ''], ['navigate', '/pages/b/c'], ['navigate', '/pages/b']])(
     '%s to %j changes nothing',
     async (move, url) => {
       const { router, events, names } = setup();

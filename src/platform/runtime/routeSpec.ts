@@ -32,7 +32,8 @@ export function parseUrl(url: string): { route: string; query: Record<string, st
   const at = url.indexOf('?');
   const path = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '');
   const parts = path.split('/').filter(Boolean);
-  const route = parts[0] === 'pages' ? parts[1] ?? '' : parts[parts.length - 1] ?? '';
+  // "<route>" or "<folder>/<route>/<route>"; anything else names no route.
+  const route = parts.length === 1 ? parts[0] : parts.length === 3 && parts[1] === parts[2] ? parts[1] : '';
   const query: Record<string, string> = {};
   if (at >= 0) {
     for (const pair of url.slice(at + 1).split('&')) {
