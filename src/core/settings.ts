@@ -24,5 +24,3 @@ export function resolveSettings(build: AppSettings, origin: string): RuntimeSett
 export function buildSettings(): AppSettings {
   return __APP_SETTINGS__;
 }
-
-export const APP_NAME = '沐禾管理端';

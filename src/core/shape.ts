@@ -1,7 +1,5 @@
 // Replies may carry `data` of any shape; these readers never throw.
 
-export type Loose<T> = { [K in keyof T]?: T[K] | null };
-
 export function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
