@@ -40,12 +40,3 @@ export function monthRange(year: number, month: number): [number, number] {
   const end = Date.UTC(year, month, 1) / 1000 - OFFSET;
   return [start, end];
 }
-
-/** Local "YYYY-MM-DD HH:mm" to epoch seconds; NaN when malformed. */
-export function parseLocalMinute(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  const epoch = Date.UTC(y, mo - 1, d, h, mi) / 1000 - OFFSET;
-  return minuteText(epoch) === text ? epoch : NaN;
-}

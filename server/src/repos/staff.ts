@@ -18,10 +18,6 @@ export async function staffByToken(ctx: Ctx, token: string): Promise<Staff | und
     .executeTakeFirst();
 }
 
-export async function staffById(ctx: Ctx, id: number): Promise<Staff | undefined> {
-  return ctx.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function issueToken(ctx: Ctx, staffId: number): Promise<string> {
   const token = randomToken();
   await ctx.db.insertInto('token').values({ token_hash: sha256(token), staff_id: staffId, created_at: ctx.now() }).execute();
