@@ -23,4 +23,15 @@ export default tseslint.config(
       camelcase: 'off',
     },
   },
+  {
+    // Screens are made reactive after construction: an arrow-function field keeps the raw `this`,
+    // so a state change made inside it would not re-render the view.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: 'PropertyDefinition > ArrowFunctionExpression.value',
+        message: 'Write a method: an arrow-function field changes the raw instance, which the view does not see.',
+      }],
+    },
+  },
 );

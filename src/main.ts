@@ -1,4 +1,5 @@
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, toRaw } from 'vue';
+import './theme.css';
 import './app.css';
 import { ApiClient } from './core/api.ts';
 import { createLog } from './core/log.ts';
@@ -54,8 +55,10 @@ const factory: ScreenFactory = async (spec, query, nav) => {
   const ctx: ScreenContext = {
     route: spec.name, device, api, session, router, nav, tabs: tabBar, settings,
     log: createLog(device.console, `pages/${spec.name}/${spec.name}`),
+    isTop: () => toRaw(router.topScreen?.instance) === screen,
   };
-  return { instance: reactive(new Class(ctx)), view: markRaw(component) };
+  const screen = new Class(ctx);
+  return { instance: reactive(screen), view: markRaw(component) };
 };
 
 const router: PageRouter = new PageRouter([...ROUTES, UPGRADE_ROUTE], factory, (message, error) => runtimeLog(message, error ?? ''));

@@ -20,12 +20,32 @@ export type ApiResult<T> =
   | { ok: false; refused: true; code: unknown; msg: string }
   | { ok: false; refused: false };
 
+/**
+ * `standard` toasts refusals (their `msg`) and transport failures; `network` stays silent on
+ * refusals but tells a transport failure; `quiet` shows nothing.
+ */
+export type Handling = 'standard' | 'network' | 'quiet';
+
 export interface RequestOptions {
-  /** `quiet` shows nothing; `standard` toasts refusals and transport failures. */
-  handling?: 'standard' | 'quiet';
+  handling?: Handling;
   /** Opens the loading indicator before sending and closes it on the outcome. */
   loading?: boolean;
   anonymous?: boolean;
+  /** Asked when the outcome arrives: a caller that is gone gets no toast and no reply at all. */
+  alive?: () => boolean;
+}
+
+/** The requests a screen may send; `ApiClient` and its per-screen guard both offer them. */
+export interface Requests {
+  send(method: 'GET' | 'POST', path: string, params?: Params, opts?: { anonymous?: boolean; token?: string }): Promise<SendOutcome>;
+  get<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<ApiResult<T>>;
+  post<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<ApiResult<T>>;
+  upload(path: string, file: LocalFile): Promise<string | null>;
+}
+
+/** A promise that never settles: what a caller that is gone receives instead of its reply. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
 }
 
 export function isSuccess(code: unknown): boolean {
@@ -43,7 +63,7 @@ function decode(body: string): ApiEnvelope | null {
   }
 }
 
-export class ApiClient {
+export class ApiClient implements Requests {
   constructor(
     private readonly http: HttpClient,
     private readonly storage: KeyValueStorage,
@@ -81,17 +101,18 @@ export class ApiClient {
 
   /** Sends and applies the reply handling; the caller reads the result. */
   async request<T = unknown>(method: 'GET' | 'POST', path: string, params: Params = {}, opts: RequestOptions = {}): Promise<ApiResult<T>> {
-    const loud = (opts.handling ?? 'standard') === 'standard';
+    const handling = opts.handling ?? 'standard';
     if (opts.loading) this.ui.showLoading();
     const outcome = await this.send(method, path, params, { anonymous: opts.anonymous });
     if (opts.loading) this.ui.hideLoading();
+    if (opts.alive && !opts.alive()) return never();
     if (outcome.kind === 'failure') {
-      if (loud) this.ui.toast(NETWORK_ERROR_TEXT);
+      if (handling !== 'quiet') this.ui.toast(NETWORK_ERROR_TEXT);
       return { ok: false, refused: false };
     }
     const { code, msg, data } = outcome.envelope;
     if (isSuccess(code)) return { ok: true, data: data as T, msg: text(msg) };
-    if (loud && text(msg)) this.ui.toast(text(msg));
+    if (handling === 'standard' && text(msg)) this.ui.toast(text(msg));
     return { ok: false, refused: true, code, msg: text(msg) };
   }
 

@@ -1,15 +1,17 @@
 import type { RouteSpec, TabSpec } from '../platform/runtime/routeSpec.ts';
 
-const standard = (name: string, title: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
-  name, title, customBar: false, backButton: true, bounce: true, ...extra,
+type Named<N extends string> = RouteSpec & { name: N };
+
+const standard = <N extends string>(name: N, title: string, extra: Partial<RouteSpec> = {}): Named<N> => ({
+  title, customBar: false, backButton: true, bounce: true, ...extra, name,
 });
-const custom = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
-  name, title: '', customBar: true, bounce: true, ...extra,
+const custom = <N extends string>(name: N, extra: Partial<RouteSpec> = {}): Named<N> => ({
+  title: '', customBar: true, bounce: true, ...extra, name,
 });
 const signOutBar = { buttons: ['退出登录'], backButton: false, bounce: false };
 
 /** Every route of the app with its bar settings. */
-export const ROUTES: RouteSpec[] = [
+export const ROUTES = [
   custom('logs', { leavesApp: true }),
   custom('home', { title: '沐禾', tab: 0, leavesApp: true }),
   standard('banner_info', '协议预览'),
@@ -52,9 +54,12 @@ export const ROUTES: RouteSpec[] = [
   standard('reviews', '客户评价'),
 ];
 
-export const ENTRY_ROUTE = 'logs';
+/** The name of a route of the app: a misspelt route does not compile. */
+export type RouteName = (typeof ROUTES)[number]['name'];
 
-export const TABS: TabSpec[] = [
+export const ENTRY_ROUTE: RouteName = 'logs';
+
+export const TABS: (TabSpec & { route: RouteName })[] = [
   { index: 0, route: 'home', text: '首页', icon: 'static/tabbar/11.png', selectedIcon: 'static/tabbar/1.png' },
   { index: 1, route: 'order', text: '订单', icon: 'static/tabbar/33.png', selectedIcon: 'static/tabbar/3.png' },
   { index: 2, route: 'message', text: '消息', icon: 'static/tabbar/22.png', selectedIcon: 'static/tabbar/2.png' },
@@ -65,7 +70,7 @@ export const TABS: TabSpec[] = [
 export const MESSAGE_TAB = 2;
 
 /** "/pages/<route>/<route>" with each query value encoded once. */
-export function pagePath(route: string, query?: Record<string, string | number>): string {
+export function pagePath(route: RouteName, query?: Record<string, string | number>): string {
   const qs = query ? Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&') : '';
   return `/pages/${route}/${route}` + (qs ? '?' + qs : '');
 }

@@ -1,5 +1,5 @@
 import type { SignaturePadHandle, Ui } from '../platform/types.ts';
-import type { ApiClient } from './api.ts';
+import type { Requests } from './api.ts';
 
 /** How close to the end of the agreement counts as read. */
 export const READ_END_MARGIN_PX = 50;
@@ -24,7 +24,7 @@ export class SignatureCapture {
   readonly openSmooth = true;
   private saving = false;
 
-  constructor(private readonly api: ApiClient, private readonly ui: Ui) {}
+  constructor(private readonly api: Requests, private readonly ui: Ui) {}
 
   onAgreementScroll(m: ScrollMetrics): void {
     if (m.scrollTop + m.clientHeight >= m.scrollHeight - READ_END_MARGIN_PX) this.qianmian = true;

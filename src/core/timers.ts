@@ -13,6 +13,12 @@ export class ScreenTimers {
     this.start(name, true, ms, fn);
   }
 
+  /** Runs `fn` now and then every `ms`: what a poll restarted on each show needs. */
+  poll(name: string, ms: number, fn: () => void): void {
+    this.every(name, ms, fn);
+    fn();
+  }
+
   after(name: string, ms: number, fn: () => void): void {
     this.start(name, false, ms, () => {
       this.running.delete(name);

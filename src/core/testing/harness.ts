@@ -27,8 +27,9 @@ export interface OpenedScreen<S extends Screen> extends MemoryPlatform {
   tick(ms: number): Promise<void>;
 }
 
-export function contextFor(route: string, p: MemoryPlatform, settings = testSettings()): ScreenContext {
+export function contextFor(route: string, p: MemoryPlatform, settings = testSettings(), isTop = () => true): ScreenContext {
   return {
+    isTop,
     route,
     device: p.device,
     api: new ApiClient(p.device.http, p.device.storage, p.device.ui, settings.baseUrl, settings.timeoutMs),
@@ -51,15 +52,18 @@ export async function openScreen<S extends Screen>(
 ): Promise<OpenedScreen<S>> {
   const p = opts.platform ?? createMemoryPlatform();
   opts.prepare?.(p);
-  const ctx = contextFor(opts.route ?? Class.name, p);
+  // The screen is on top from its load until it hides or unloads, as on the page stack.
+  let onTop = true;
+  const ctx = contextFor(opts.route ?? Class.name, p, testSettings(), () => onTop);
   const screen = new Class(ctx);
   const opened: OpenedScreen<S> = {
     ...p,
     screen,
     session: ctx.session,
-    show: async () => (screen.onShow?.(), settle()),
-    hide: async () => (screen.onHide?.(), settle()),
+    show: async () => ((onTop = true), screen.onShow?.(), settle()),
+    hide: async () => ((onTop = false), screen.onHide?.(), settle()),
     unload: async () => {
+      onTop = false;
       screen.onUnload?.();
       screen.dispose();
       await settle();

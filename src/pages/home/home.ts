@@ -1,5 +1,5 @@
 import { NETWORK_ERROR_TEXT } from '../../core/api.ts';
-import { MESSAGE_TAB, pagePath } from '../../core/routes.ts';
+import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
@@ -111,7 +111,7 @@ export default class Home extends Screen {
   }
 
   /** Runs a shortcut only once the showcase is complete. */
-  private gated(route: string): void {
+  private gated(route: RouteName): void {
     if (this.user_data.is_info !== true) this.ui.toast('请先完善我的动态');
     else this.router.navigate(pagePath(route));
   }

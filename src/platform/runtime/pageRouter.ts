@@ -46,6 +46,11 @@ export class PageRouter implements Navigation {
     return this.stack[this.stack.length - 1];
   }
 
+  /** The topmost screen of the app itself, under any platform pop-up. */
+  get topScreen(): StackEntry | undefined {
+    return [...this.stack].reverse().find((entry) => !entry.route.overlay);
+  }
+
   /** Opens the entry route as the only screen. */
   start(url: string): Promise<void> {
     return this.enqueue(async () => {
