@@ -196,6 +196,14 @@ test('on a dead network the my page keeps its placeholders; without a session it
   // The release record lies beside the app, so the update check still answers.
   await my(page, 'checkVersion').click();
   await expect(page.getByText('已经是最新版本！')).toBeVisible();
+  await expect(page.getByText('已经是最新版本！')).toBeHidden();
+  await page.route('**/release.json', (r) => r.fulfill({ json: { code: 999, name: '9.9.9', note: '新版本说明', url: baseURL } }));
+  await my(page, 'checkVersion').click();
+  await expect(page.getByText('发现新版本 9.9.9')).toBeVisible();
+  await shot(page, AREA, 'my-upgrade');
+  await page.locator('[data-action="upgrade-later"]').click();
+  await expectRoute(page, 'my');
+  await page.unroute('**/release.json');
 
   await page.unroute('**/staff/**');
   await page.evaluate(() => localStorage.setItem('token', '""'));
