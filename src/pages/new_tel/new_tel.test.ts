@@ -28,7 +28,7 @@ describe('new_tel', () => {
 
   it('sends one authorised code request to the typed number per 60 s', async () => {
     const t = await open();
-    t.screen.input('mobile', '13700000001');
+    t.screen.inputMobile('13700000001');
     await t.screen.getCode();
     await t.tick(30_000);
     await t.screen.getCode();
@@ -63,8 +63,8 @@ describe('new_tel', () => {
 
   it('goes back two screens 500 ms after the server\'s message; taps meanwhile send nothing', async () => {
     const t = await open();
-    t.screen.input('mobile', '13700000001');
-    t.screen.input('vcode', '12345');
+    t.screen.inputMobile('13700000001');
+    t.screen.inputCode('12345');
     void t.screen.confirm();
     await t.tick(0);
     expect(t.server.last('staff/staff/setMobile')).toEqual({ mobile: '13700000001', vcode: '1234' });

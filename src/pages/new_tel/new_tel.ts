@@ -1,37 +1,21 @@
-import { CodeCountdown } from '../../core/codeCountdown.ts';
-import { Screen } from '../../core/screen.ts';
+import { SmsCodeScreen } from '../../core/smsCodeScreen.ts';
 
-const CODE_LENGTH = 4;
 const NEED_MOBILE = '请输入手机号';
 const BACK_MS = 500;
 
 /** Second step of the phone change: the new number and the SMS code sent to it. */
-export default class NewTel extends Screen {
+export default class NewTel extends SmsCodeScreen {
   mobile = '';
-  vcode = '';
-  readonly countdown = new CodeCountdown(this.timers);
 
-  /** The code button's label. */
-  get code(): string {
-    return this.countdown.label;
+  inputMobile(value: string): void {
+    this.mobile = value;
   }
 
-  get getvaliBtnDisable(): boolean {
-    return this.countdown.blocked;
-  }
-
-  input(field: 'mobile' | 'vcode', value: string): void {
-    this[field] = field === 'vcode' ? value.slice(0, CODE_LENGTH) : value;
-  }
-
-  async getCode(): Promise<void> {
-    const started = this.countdown.start(() => {
+  getCode(): Promise<void> {
+    return this.sendCode(() => this.api.post('api/common/sendCode', { mobile: this.mobile }), () => {
       if (!this.mobile) this.ui.toast(NEED_MOBILE);
       return !!this.mobile;
     });
-    if (!started) return;
-    const r = await this.api.post('api/common/sendCode', { mobile: this.mobile });
-    if (r.ok) this.ui.toast('发送成功');
   }
 
   /** Each request spends the code, so a tap while one runs (or while going back) is ignored. */
@@ -42,7 +26,7 @@ export default class NewTel extends Screen {
       const r = await this.api.post('staff/staff/setMobile', { mobile: this.mobile, vcode: this.vcode }, { loading: true });
       if (!r.ok) return;
       this.ui.toast(r.msg);
-      await new Promise<void>((done) => this.timers.after('back', BACK_MS, done));
+      await this.pause('back', BACK_MS);
       // Closes this screen and the verification step under it: back on the my page.
       this.router.back(2);
     });

@@ -46,14 +46,14 @@ describe('set_tel', () => {
     const t = await open();
     await t.screen.confirm();
     expect([t.ui.toasts, t.server.to('staff/staff/editMobile')]).toEqual([['请输入验证码'], []]);
-    t.screen.input('123456');
+    t.screen.inputCode('123456');
     expect(t.screen.vcode).toBe('1234');
   });
 
   it('stays with the server\'s message when the code is refused', async () => {
     const t = await open();
     t.server.on('POST', 'staff/staff/editMobile', { code: 500, msg: '验证码错误' });
-    t.screen.input('9999');
+    t.screen.inputCode('9999');
     await t.screen.confirm();
     await t.tick(1_000);
     expect([t.ui.toasts, t.nav.moves]).toEqual([['验证码错误'], []]);
@@ -63,7 +63,7 @@ describe('set_tel', () => {
     const t = await open();
     const reply = deferred();
     t.server.on('POST', 'staff/staff/editMobile', reply.reply);
-    t.screen.input('1234');
+    t.screen.inputCode('1234');
     void t.screen.confirm();
     void t.screen.confirm();
     reply.resolve({ code: 200, msg: '验证成功' });

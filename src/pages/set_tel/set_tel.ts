@@ -1,25 +1,12 @@
-import { CodeCountdown } from '../../core/codeCountdown.ts';
 import { pagePath } from '../../core/routes.ts';
-import { Screen } from '../../core/screen.ts';
 import { record, text } from '../../core/shape.ts';
+import { SmsCodeScreen } from '../../core/smsCodeScreen.ts';
 
-const CODE_LENGTH = 4;
 const NEXT_STEP_MS = 200;
 
 /** First step of the phone change: an SMS code sent to the number on record proves it. */
-export default class SetTel extends Screen {
+export default class SetTel extends SmsCodeScreen {
   goods_list: Record<string, unknown> = {};
-  vcode = '';
-  readonly countdown = new CodeCountdown(this.timers);
-
-  /** The code button's label. */
-  get code(): string {
-    return this.countdown.label;
-  }
-
-  get getvaliBtnDisable(): boolean {
-    return this.countdown.blocked;
-  }
 
   get mobile(): string {
     return text(this.goods_list.mobile);
@@ -34,14 +21,8 @@ export default class SetTel extends Screen {
     if (r.ok) this.goods_list = record(r.data);
   }
 
-  input(value: string): void {
-    this.vcode = value.slice(0, CODE_LENGTH);
-  }
-
-  async getCode(): Promise<void> {
-    if (!this.countdown.start()) return;
-    const r = await this.api.post('staff/common/sendCodeByStaff');
-    if (r.ok) this.ui.toast('发送成功');
+  getCode(): Promise<void> {
+    return this.sendCode(() => this.api.post('staff/common/sendCodeByStaff'));
   }
 
   /** Each request spends the code, so a tap while one runs (or while moving on) is ignored. */
@@ -51,7 +32,7 @@ export default class SetTel extends Screen {
       const r = await this.api.post('staff/staff/editMobile', { vcode: this.vcode }, { loading: true });
       if (!r.ok) return;
       this.ui.toast(r.msg);
-      await new Promise<void>((done) => this.timers.after('next', NEXT_STEP_MS, done));
+      await this.pause('next', NEXT_STEP_MS);
       this.router.navigate(pagePath('new_tel'));
     });
   }
