@@ -104,6 +104,17 @@ describe('profile', () => {
     expect(profile.info.age > 0).toBe(shown);
   });
 
+  it.each([
+    ['muhe01', true],
+    ['NOPE99', false],
+    ['', false],
+  ])('the invitation page for code %j offers it: %s', async (code, offered) => {
+    const { app } = await buildTestApp();
+    const page = (await app.inject({ method: 'GET', url: `/web/addstaff/?code=${code}` })).body;
+    expect(page.includes('邀请码：<strong>MUHE01</strong>')).toBe(offered);
+    expect(page.includes('邀请码：')).toBe(offered);
+  });
+
   it('lists invitations by progress', async () => {
     const { app } = await buildTestApp();
     const token = await signIn(app, DEMO);
