@@ -27,12 +27,17 @@ describe('my: each show', () => {
     const info = deferred();
     const t = await open({ info: info.reply });
     expect(t.screen.user_data).toEqual({ avatar: expect.any(String), follow_count: 0 });
-    expect(t.screen.user_data.avatar).toMatch(/logo/);
+    expect(t.screen.avatar).toMatch(/logo/);
     info.resolve({ code: 200, data: staff });
     await t.tick(0);
-    expect(t.screen.user_data).toEqual(staff);
+    expect([t.screen.user_data, t.screen.avatar]).toEqual([staff, staff.avatar]);
     const auth = Object.fromEntries(t.server.requests.map((r) => [r.path, r.headers.Authorization]));
     expect(auth).toEqual({ 'api/reviewStatus': undefined, 'staff/getPushState': 'Bearer tok', 'staff/staff/info': 'Bearer tok' });
+  });
+
+  it('keeps the app\'s own picture for a record without one', async () => {
+    const t = await open({ info: { code: 200, data: { name: '李娜', avatar: '' } } });
+    expect(t.screen.avatar).toMatch(/logo/);
   });
 
   it.each<[string, ScriptedReply, string[]]>([

@@ -1,7 +1,7 @@
 import type { ApiResult } from '../../core/api.ts';
 import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
-import { num, record } from '../../core/shape.ts';
+import { num, record, text } from '../../core/shape.ts';
 import { confirmSignOut } from '../../core/signOut.ts';
 import { versionQuery } from '../../core/upgrade.ts';
 import logo from './img/logo.svg';
@@ -24,6 +24,11 @@ export default class My extends Screen {
   token = '';
   user_data: StaffRecord = { avatar: logo, follow_count: 0 };
   ping_lun = false;
+
+  /** A record without a picture keeps the app's own, never a broken one. */
+  get avatar(): string {
+    return text(this.user_data.avatar) || logo;
+  }
 
   override onShow(): void {
     void this.reviewStatus();
