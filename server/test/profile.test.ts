@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, call, DEMO, latestCode, onboard, operator, signIn } from './helpers.ts';
+import { closeAccount } from '../src/repos/profile.ts';
+import { buildTestApp, call, DEMO, latestCode, onboard, operator, signIn, type TestApp } from './helpers.ts';
 
 const SHOWCASE = { age_state: 1, jiguan: '河北', xueli: '本科', shengao: '168', tizhong: '50', minzu: '汉族', xingzuo: '白羊座', images: 'http://h/1.png|http://h/2.png', desc: '你好' };
 
@@ -40,6 +41,59 @@ describe('profile', () => {
     expect((await call(app, 'GET', '/staff/settle/info', {}, again)).data.workflow).toBe(0);
   });
 
+  it.each([
+    ['an accepted order', async (app: TestApp['app'], id: number, token: string) => {
+      const order = (await operator(app, 'POST', '/orders', { staff_id: id })).data;
+      await call(app, 'POST', '/staff/order/accept', { order_id: order.id }, token);
+    }, '您还有进行中的订单，暂不能注销'],
+    ['money in the wallet', async (app: TestApp['app'], id: number) => {
+      await operator(app, 'POST', `/staff/${id}/income`, { amount: 10, type: 1, note: '' });
+    }, '请先提现钱包余额后再注销'],
+  ])('refuses closure with %s, keeping the account', async (_, arrange, msg) => {
+    const { app } = await buildTestApp({ trialDeposit: true });
+    const { token, id } = await onboard(app, '13700000014');
+    await arrange(app, id, token);
+    expect((await call(app, 'POST', '/staff/logout', {}, token)).msg).toBe(msg);
+    expect((await call(app, 'GET', '/staff/staff/info', {}, token)).code).toBe(200);
+  });
+
+  it('keeps an account whose money arrived after the checks were read', async () => {
+    const { app } = await buildTestApp({ trialDeposit: true });
+    const { token, id } = await onboard(app, '13700000015');
+    const seen = await app.ctx.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    await operator(app, 'POST', `/staff/${id}/income`, { amount: 10, type: 1, note: '' });
+    await expect(closeAccount(app.ctx, seen)).rejects.toThrow('账户状态已变化，请稍后再试');
+    expect((await call(app, 'GET', '/staff/staff/info', {}, token)).code).toBe(200);
+  });
+
+  it.each([
+    ['1370000001', '请输入正确的手机号'],
+    [DEMO, '新手机号不能与原手机号相同'],
+    ['13800000001', '该手机号已被其他账号使用'],
+  ])('refuses the new number %s: %s', async (mobile, msg) => {
+    const { app, advance } = await buildTestApp();
+    const token = await signIn(app, DEMO);
+    advance(61);
+    await call(app, 'POST', '/staff/common/sendCodeByStaff', {}, token);
+    await call(app, 'POST', '/staff/staff/editMobile', { vcode: await latestCode(app, DEMO) }, token);
+    expect((await call(app, 'POST', '/staff/staff/setMobile', { mobile, vcode: '0000' }, token)).msg).toBe(msg);
+  });
+
+  it('refuses a wrong and an expired code for the new number', async () => {
+    const { app, advance } = await buildTestApp();
+    const token = await signIn(app, DEMO);
+    advance(61);
+    await call(app, 'POST', '/staff/common/sendCodeByStaff', {}, token);
+    expect((await call(app, 'POST', '/staff/staff/editMobile', { vcode: 'x' }, token)).msg).toBe('验证码错误');
+    await call(app, 'POST', '/staff/staff/editMobile', { vcode: await latestCode(app, DEMO) }, token);
+    const NEW = '13700000016';
+    await call(app, 'POST', '/api/common/sendCode', { mobile: NEW });
+    const code = await latestCode(app, NEW);
+    expect((await call(app, 'POST', '/staff/staff/setMobile', { mobile: NEW, vcode: code === '0000' ? '1111' : '0000' }, token)).msg).toBe('验证码错误');
+    advance(301);
+    expect((await call(app, 'POST', '/staff/staff/setMobile', { mobile: NEW, vcode: code }, token)).msg).toBe('验证码已失效，请重新获取');
+  });
+
   it.each([[1, true], [2, false]])('shows customers the age only when the showcase says so (age_state %i)', async (age_state, shown) => {
     const { app } = await buildTestApp();
     const token = await signIn(app, DEMO);
@@ -48,6 +102,17 @@ describe('profile', () => {
     const profile = (await call(app, 'GET', '/staff/myinfo', { staff_id: staff.id }, token)).data;
     expect(profile).toMatchObject({ score: 4.9, similarity: 96.5 });
     expect(profile.info.age > 0).toBe(shown);
+  });
+
+  it.each([
+    ['muhe01', true],
+    ['NOPE99', false],
+    ['', false],
+  ])('the invitation page for code %j offers it: %s', async (code, offered) => {
+    const { app } = await buildTestApp();
+    const page = (await app.inject({ method: 'GET', url: `/web/addstaff/?code=${code}` })).body;
+    expect(page.includes('邀请码：<strong>MUHE01</strong>')).toBe(offered);
+    expect(page.includes('邀请码：')).toBe(offered);
   });
 
   it('lists invitations by progress', async () => {

@@ -1,3 +1,4 @@
+import { sql, type Expression } from 'kysely';
 import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { refuse } from '../lib/envelope.ts';
@@ -79,25 +80,38 @@ export async function changeMobile(ctx: Ctx, staff: Staff, mobile: string, vcode
   const taken = await ctx.db.selectFrom('staff').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (taken) refuse('该手机号已被其他账号使用');
   await checkCode(ctx, mobile, vcode);
+  let changed;
   try {
-    await ctx.db.updateTable('staff').set({ mobile, mobile_verified_at: 0 }).where('id', '=', staff.id).execute();
+    // Conditional on a fresh verification, so one verification changes the number once.
+    changed = await ctx.db.updateTable('staff').set({ mobile, mobile_verified_at: 0 })
+      .where('id', '=', staff.id).where('mobile_verified_at', '>=', ctx.now() - MOBILE_CHECK_SECONDS).executeTakeFirst();
   } catch {
     refuse('该手机号已被其他账号使用');
   }
+  if (Number(changed.numUpdatedRows) === 0) refuse('请先验证原手机号');
 }
+
+const openOrders = (ctx: Ctx, staffId: Expression<number>) => ctx.db.selectFrom('orders').select('orders.id')
+  .where('orders.staff_id', '=', staffId).where('orders.status', '=', 1)
+  .where((eb) => eb.or([eb('orders.workflow', 'in', [2, 3, 4, 5]), eb.and([eb('orders.workflow', '=', 6), eb('orders.staff_complete_time', '=', 0)])]));
+
+const pendingWithdrawals = (ctx: Ctx, staffId: Expression<number>) => ctx.db.selectFrom('withdrawal').select('withdrawal.id')
+  .where('withdrawal.staff_id', '=', staffId).where('withdrawal.state', '=', 0);
 
 /** Closure is refused while anything of the technician's would be lost or left open. */
 export async function closeAccount(ctx: Ctx, staff: Staff) {
-  const open = await ctx.db.selectFrom('orders').select('id').where('staff_id', '=', staff.id).where('status', '=', 1)
-    .where((eb) => eb.or([eb('workflow', 'in', [2, 3, 4, 5]), eb.and([eb('workflow', '=', 6), eb('staff_complete_time', '=', 0)])]))
-    .executeTakeFirst();
-  if (open) refuse('您还有进行中的订单，暂不能注销');
-  const pending = await ctx.db.selectFrom('withdrawal').select('id').where('staff_id', '=', staff.id).where('state', '=', 0).executeTakeFirst();
-  if (pending) refuse('您有提现申请正在审核，暂不能注销');
+  if (await openOrders(ctx, sql.lit(staff.id)).executeTakeFirst()) refuse('您还有进行中的订单，暂不能注销');
+  if (await pendingWithdrawals(ctx, sql.lit(staff.id)).executeTakeFirst()) refuse('您有提现申请正在审核，暂不能注销');
   if (staff.balance > 0) refuse('请先提现钱包余额后再注销');
   if (staff.deposit > 0) refuse('请先申请退还定金后再注销');
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('staff').set({ closed_at: ctx.now(), mobile: null, client_id: '' }).where('id', '=', staff.id).execute();
+    // The same rules once more in the write itself: money or an order that arrived meanwhile keeps the account.
+    const closed = await trx.updateTable('staff').set({ closed_at: ctx.now(), mobile: null, client_id: '' })
+      .where('id', '=', staff.id).where('closed_at', 'is', null).where('balance', '<=', 0).where('deposit', '<=', 0)
+      .where((eb) => eb.not(eb.exists(openOrders(ctx, eb.ref('staff.id')))))
+      .where((eb) => eb.not(eb.exists(pendingWithdrawals(ctx, eb.ref('staff.id')))))
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) === 0) refuse('账户状态已变化，请稍后再试');
     await trx.deleteFrom('token').where('staff_id', '=', staff.id).execute();
   });
   return { state: 2 };

@@ -31,10 +31,11 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
     const inviter = code
       ? await ctx.db.selectFrom('staff').select('name').where('invite_code', '=', code.toUpperCase()).where('closed_at', 'is', null).executeTakeFirst()
       : undefined;
+    // Only a code of an open account is offered: any other would be refused by the application form.
     const who = inviter?.name ? `${escapeHtml([...inviter.name][0])}师傅` : '沐禾技师';
     const body = `<div class="card"><h1>${who}邀请您加入沐禾</h1>
 <p>成为沐禾平台入驻技师，灵活接单，收入透明，平台保障。</p>
-${code ? `<p>邀请码：<strong>${escapeHtml(code)}</strong></p><p class="muted">填写入驻资料时请输入以上邀请码。</p>` : ''}
+${inviter ? `<p>邀请码：<strong>${escapeHtml(code.toUpperCase())}</strong></p><p class="muted">填写入驻资料时请输入以上邀请码。</p>` : ''}
 <a class="button" href="${escapeHtml(originOf(req))}/">立即入驻</a></div>`;
     return html(reply, page('沐禾技师邀请', body));
   });

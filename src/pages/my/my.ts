@@ -1,0 +1,122 @@
+import type { ApiResult } from '../../core/api.ts';
+import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
+import { Screen } from '../../core/screen.ts';
+import { num, record, text } from '../../core/shape.ts';
+import { confirmSignOut } from '../../core/signOut.ts';
+import { versionQuery } from '../../core/upgrade.ts';
+import logo from './img/logo.svg';
+
+/** The technician record as far as the card reads it. */
+export interface StaffRecord {
+  avatar?: string;
+  name?: string;
+  follow_count?: number;
+  mobile?: string;
+}
+
+const NOREAD_PERIOD_MS = 12000;
+const CLOSED_WAIT_MS = 3000;
+/** `state` of a closure that the server carried out. */
+const CLOSED = 2;
+
+/** The fourth tab: the technician's card and the account menu. */
+export default class My extends Screen {
+  token = '';
+  user_data: StaffRecord = { avatar: logo, follow_count: 0 };
+  ping_lun = false;
+
+  /** A record without a picture keeps the app's own, never a broken one. */
+  get avatar(): string {
+    return text(this.user_data.avatar) || logo;
+  }
+
+  override onShow(): void {
+    void this.reviewStatus();
+    this.token = this.session.token;
+    // Restarted on every show, so exactly one runs; it goes on while the tab is hidden.
+    this.timers.every('noread', NOREAD_PERIOD_MS, () => void this.noread());
+    void this.pushState();
+    void this.staffInfo();
+  }
+
+  async reviewStatus(): Promise<void> {
+    const r = await this.latest('reviewStatus', this.api.get('api/reviewStatus', {}, { anonymous: true, handling: 'quiet' }));
+    if (r.ok || r.refused) this.ping_lun = r.ok;
+  }
+
+  async staffInfo(): Promise<void> {
+    const r = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'network' }));
+    if (r.ok) this.user_data = record(r.data) as StaffRecord;
+  }
+
+  /** Only its refusal shows; the state itself is not shown anywhere. */
+  async pushState(): Promise<void> {
+    this.toastRefusal(await this.api.get('staff/getPushState', {}, { handling: 'quiet' }));
+  }
+
+  /** Lights the dot of the "消息" tab; never puts it out (the home and message tabs do). */
+  async noread(): Promise<void> {
+    const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
+    if (r.ok && (num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
+  }
+
+  login(): void {
+    this.router.navigate(pagePath('admin'));
+  }
+
+  zizhi(): void {
+    this.router.navigate(pagePath('dipu_zizhi'));
+  }
+
+  setTel(): void {
+    this.signedIn('set_tel');
+  }
+
+  reviews(): void {
+    this.signedIn('reviews');
+  }
+
+  reports(): void {
+    this.signedIn('reports');
+  }
+
+  /** The user agreement is rule 5, the privacy policy rule 6. */
+  rule(id: 5 | 6): void {
+    this.router.navigate(pagePath('rel', { id }));
+  }
+
+  checkVersion(): Promise<void> {
+    return this.once('checkVersion', async () => {
+      const { newer, release } = await versionQuery(this.device.upgrade, this.settings.version.code);
+      if (!release) return;
+      if (newer) this.device.upgrade.showPopup(release);
+      else this.ui.toast('已经是最新版本！');
+    });
+  }
+
+  closeAccount(): Promise<void> {
+    return this.once('closeAccount', async () => {
+      if (!(await this.ui.modal({ title: '提示', content: '您确定要注销账号吗？' }))) return;
+      const r = await this.api.post('staff/logout', {}, { handling: 'quiet', loading: true });
+      this.toastRefusal(r);
+      if (!r.ok || num(record(r.data).state) !== CLOSED) return;
+      this.ui.toast('操作成功');
+      this.session.closeAccount();
+      this.timers.after('closed', CLOSED_WAIT_MS, () => this.router.redirect(pagePath('admin')));
+    });
+  }
+
+  signOut(): Promise<void> {
+    return this.once('signOut', () => confirmSignOut(this.ui, this.session, this.router));
+  }
+
+  /** The entry's screen once signed in; the sign-in screen otherwise. */
+  private signedIn(route: RouteName): void {
+    this.router.navigate(pagePath(this.session.token ? route : 'admin'));
+  }
+
+  /** A refusal shows its message; a transport failure shows nothing. */
+  private toastRefusal(r: ApiResult<unknown>): void {
+    if (!r.ok && r.refused && r.msg) this.ui.toast(r.msg);
+  }
+}
