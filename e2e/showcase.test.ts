@@ -200,3 +200,18 @@ test('with a dead network each screen shows its failed state', async ({ page, re
   await expect(control(page, 'dipu_zizhi2', 'preview')).toHaveCount(0);
   await shots(page, 'dipu_zizhi2', '10-own-offline');
 });
+
+test('a refused showcase shows the reason and can be sent again', async ({ page, request, baseURL }) => {
+  const { op, staff, token } = await onboardedTechnician(request, baseURL!);
+  const showcase = { age_state: 1, jiguan: '河北', xueli: '大专', shengao: '160', tizhong: '50', minzu: '汉族', xingzuo: '白羊座', images: '', desc: '你好' };
+  const sent = await (await request.post('staff/info/post', { data: showcase, headers: { Authorization: `Bearer ${token}` } })).json();
+  expect(sent.code).toBe(200);
+  await op.decideShowcase(staff.id, false, '照片不清晰，请重新上传');
+  await openDashboard(page, token);
+  await openEditor(page);
+  await expect(screen(page, 'dynamic').getByText('驳回原因：照片不清晰，请重新上传')).toBeVisible();
+  await expect(control(page, 'dynamic', 'submit')).toBeVisible();
+  await shots(page, 'dynamic', '11-refused');
+  await control(page, 'dynamic', 'submit').click();
+  await expect(screen(page, 'dynamic').getByText('审核中', { exact: true })).toBeVisible();
+});
