@@ -92,15 +92,15 @@ test('edit the showcase, preview unsaved edits, submit, and the operator passes 
   await shots(page, 'dynamic', '04-under-review');
 
   // The platform's side: the console marks the waiting showcase and passes it.
-  const console = await context.newPage();
-  await console.addInitScript(() => sessionStorage.setItem('operatorKey', 'e2e-operator-key'));
-  await console.goto(`${baseURL}operator/`);
-  const row = console.locator('#staff tr', { hasText: String(staff.mobile) });
+  const operatorPage = await context.newPage();
+  await operatorPage.addInitScript(() => sessionStorage.setItem('operatorKey', 'e2e-operator-key'));
+  await operatorPage.goto(`${baseURL}operator/`);
+  const row = operatorPage.locator('#staff tr', { hasText: String(staff.mobile) });
   await expect(row).toContainText('动态待审核');
   await row.getByRole('button', { name: '动态通过' }).click();
-  await expect(console.locator('#flash')).toHaveText('动态通过：成功');
+  await expect(operatorPage.locator('#flash')).toHaveText('动态通过：成功');
   await expect(row.getByRole('button', { name: '动态通过' })).toHaveCount(0);
-  await console.close();
+  await operatorPage.close();
 
   // Opened again, the editor shows the passed showcase with its stored photos.
   await control(page, 'dynamic', 'navigateBack').click();
