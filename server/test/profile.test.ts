@@ -30,6 +30,21 @@ describe('profile', () => {
     expect((await call(app, 'GET', '/staff/staff/info', {}, token)).data.is_info).toBe(true);
   });
 
+  it('takes back the whole record the editor read, and the console offers the decision only while one waits', async () => {
+    const { app } = await buildTestApp({ trialDeposit: true });
+    const { token, id } = await onboard(app, '13700000013');
+    const pending = async () => (await operator(app, 'GET', '/staff')).data.find((s: { id: number }) => s.id === id).showcase_status;
+    const read = (await call(app, 'GET', '/staff/info/get', {}, token)).data;
+    expect(read).toMatchObject({ staff_id: id, status: 0, images: [] });
+    expect(await pending()).toBe(0);
+    const sent = await call(app, 'POST', '/staff/info/post', { ...read, ...SHOWCASE, images: 'http://h/1.png' }, token);
+    expect(sent).toMatchObject({ code: 200, msg: '提交成功，请等待审核' });
+    expect(await pending()).toBe(2);
+    expect((await operator(app, 'POST', `/staff/${id}/showcase`, { pass: true })).code).toBe(200);
+    expect(await pending()).toBe(1);
+    expect((await operator(app, 'POST', `/staff/${id}/showcase`, { pass: true })).msg).toBe('该技师没有待审核的动态');
+  });
+
   it('closes an account only when nothing is left open, and signs the number up anew afterwards', async () => {
     const { app, advance } = await buildTestApp({ trialDeposit: true });
     expect((await call(app, 'POST', '/staff/logout', {}, await signIn(app, DEMO))).code).not.toBe(200);

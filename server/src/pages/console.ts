@@ -55,7 +55,7 @@ async function refresh() {
     call('GET', '/staff'), call('GET', '/orders'), call('GET', '/withdrawals'), call('GET', '/refunds'), call('GET', '/reports'), call('GET', '/sms'),
   ]);
   table('#staff', ['ID', '手机号', '姓名', '阶段', '状态', '余额', '定金', '操作'], staff, (tr, s) => {
-    [s.id, s.mobile, s.name, stageText[s.workflow] + (s.closed ? '（已注销）' : ''), s.status === 3 ? '限制接单' : '正常', s.balance, s.deposit].forEach((v) => cell(tr, v));
+    [s.id, s.mobile, s.name, stageText[s.workflow] + (s.closed ? '（已注销）' : '') + (s.showcase_status === 2 ? '（动态待审核）' : ''), s.status === 3 ? '限制接单' : '正常', s.balance, s.deposit].forEach((v) => cell(tr, v));
     cell(tr, buttons(
       s.workflow === 2 && button('通过审核', () => call('POST', '/staff/' + s.id + '/review', { pass: true })),
       [1, 2].includes(s.workflow) && button('拒绝', () => call('POST', '/staff/' + s.id + '/review', { pass: false, reason: ask('拒绝原因', '资料不完整，请补充后重新提交') })),
@@ -63,8 +63,8 @@ async function refresh() {
       s.workflow === 5 && button('要求补签', () => call('POST', '/staff/' + s.id + '/need-sign')),
       button('限制并要求补缴', () => call('POST', '/staff/' + s.id + '/restrict', { amount: ask('补缴金额（元）', '99') })),
       button('入账', () => call('POST', '/staff/' + s.id + '/income', { amount: ask('金额（元）', '100'), type: 5, note: '成单奖励' })),
-      button('动态通过', () => call('POST', '/staff/' + s.id + '/showcase', { pass: true })),
-      button('动态驳回', () => call('POST', '/staff/' + s.id + '/showcase', { pass: false, reason: ask('驳回原因', '照片不清晰') })),
+      s.showcase_status === 2 && button('动态通过', () => call('POST', '/staff/' + s.id + '/showcase', { pass: true })),
+      s.showcase_status === 2 && button('动态驳回', () => call('POST', '/staff/' + s.id + '/showcase', { pass: false, reason: ask('驳回原因', '照片不清晰') })),
     ));
   });
   table('#orders', ['ID', '技师', '套餐', '状态', '金额', '下单时间', '操作'], orders, (tr, o) => {

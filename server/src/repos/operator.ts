@@ -23,7 +23,10 @@ const staffView = (s: Awaited<ReturnType<typeof staffOrFail>>) => ({
 
 export async function listStaff(ctx: Ctx) {
   const rows = await ctx.db.selectFrom('staff').selectAll().orderBy('id').execute();
-  return rows.map(staffView);
+  const showcases = await ctx.db.selectFrom('showcase').select(['staff_id', 'status']).execute();
+  const showcaseStatus = new Map(showcases.map((c) => [c.staff_id, c.status]));
+  // The console offers the showcase decision only while one waits for it.
+  return rows.map((s) => ({ ...staffView(s), showcase_status: showcaseStatus.get(s.id) ?? 0 }));
 }
 
 export async function getStaff(ctx: Ctx, id: number) {

@@ -1,0 +1,98 @@
+import type { LoadStatus } from '../../core/loadStatus.ts';
+import { Screen } from '../../core/screen.ts';
+import { list, num, record, text } from '../../core/shape.ts';
+import type { Query } from '../../platform/types.ts';
+
+/** Storage key of the draft the showcase editor writes. */
+const DRAFT_KEY = 'form';
+/** The packages are asked for at this fixed place, not the device's. */
+const PACKAGE_PLACE = { lat: 38.00407, lng: 114.46104 };
+const FOLDED_PACKAGES = 2;
+const ALBUM_PHOTOS = 3;
+
+export interface Draft {
+  form: Record<string, unknown>;
+  images: string[];
+}
+
+export interface Profile extends Record<string, unknown> {
+  name: unknown;
+  info: Record<string, unknown>;
+}
+
+/** A missing or unreadable draft reads as an empty one. */
+export function readDraft(stored: unknown): Draft {
+  const draft = record(stored);
+  return { form: record(draft.form), images: list(draft.images).map(text).filter(Boolean) };
+}
+
+const emptyProfile = (): Profile => ({ name: '', info: { age: '', cert_count: 0 } });
+
+/** How customers will see the technician: the server's figures with the showcase draft. */
+export default class StaffInfo extends Screen {
+  id = '';
+  yulan_data: Draft = readDraft(null);
+  goods_list: Profile = emptyProfile();
+  goods_lists: Record<string, unknown>[] = [];
+  packageshow = false;
+  packageStatus: LoadStatus = 'loading';
+
+  get ageText(): string {
+    const age = num(this.goods_list.info.age);
+    return age !== null && age > 0 ? `${age}岁` : '';
+  }
+
+  get certCount(): number {
+    return num(this.goods_list.info.cert_count) ?? 0;
+  }
+
+  get albumPhotos(): string[] {
+    return this.yulan_data.images.slice(0, ALBUM_PHOTOS);
+  }
+
+  get morePhotos(): boolean {
+    return this.yulan_data.images.length > ALBUM_PHOTOS;
+  }
+
+  get shownPackages(): Record<string, unknown>[] {
+    return this.packageshow ? this.goods_lists : this.goods_lists.slice(0, FOLDED_PACKAGES);
+  }
+
+  get foldable(): boolean {
+    return this.goods_lists.length > FOLDED_PACKAGES;
+  }
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    this.yulan_data = readDraft(this.device.storage.get(DRAFT_KEY));
+    void this.profile();
+    void this.packages();
+  }
+
+  goBack(): void {
+    this.router.back(1);
+  }
+
+  previewPhoto(index: number): void {
+    this.ui.previewImage(this.yulan_data.images, index);
+  }
+
+  togglePackages(): void {
+    this.packageshow = !this.packageshow;
+  }
+
+  async packages(): Promise<void> {
+    this.packageStatus = 'loading';
+    const r = await this.latest('packages', this.api.get('api/package/list', PACKAGE_PLACE));
+    this.packageStatus = r.ok ? 'loaded' : 'failed';
+    if (r.ok) this.goods_lists = list(r.data).map(record);
+  }
+
+  private async profile(): Promise<void> {
+    const r = await this.api.get('staff/myinfo', { staff_id: this.id }, { loading: true });
+    if (!r.ok) return;
+    const data = record(r.data);
+    // A reply without `info` keeps the defaults instead of breaking the figures.
+    this.goods_list = { ...data, name: data.name ?? '', info: { ...emptyProfile().info, ...record(data.info) } };
+  }
+}
