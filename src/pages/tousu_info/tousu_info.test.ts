@@ -28,6 +28,6 @@ describe('tousu_info', () => {
     await t.hide();
     await t.show();
     expect(t.screen.goods_list).toEqual({});
-    expect([t.screen.status, t.screen.refusal, t.ui.toasts]).toEqual(['failed', refusal, toasts]);
+    expect([t.screen.load.status, t.screen.load.refusal, t.ui.toasts]).toEqual(['failed', refusal, toasts]);
   });
 });

@@ -1,16 +1,13 @@
 import { complaintRows, type ComplaintRecord } from '../../core/complaint.ts';
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
-import { record } from '../../core/shape.ts';
 import type { Query } from '../../platform/types.ts';
 
 /** One complaint: what the customer said and, once there is one, the platform's answer. */
 export default class TousuInfo extends Screen {
   id = '';
   goods_list: ComplaintRecord = {};
-  status: LoadStatus = 'loading';
-  /** The server's reason when it refused the complaint (gone, not this technician's). */
-  refusal = '';
+  readonly load = new RecordLoad();
 
   get rows() {
     return complaintRows(this.goods_list);
@@ -26,14 +23,8 @@ export default class TousuInfo extends Screen {
 
   async package(): Promise<void> {
     this.goods_list = {};
-    this.status = 'loading';
+    this.load.begin();
     const r = await this.latest('info', this.api.get('staff/report/info', { id: this.id }));
-    if (!r.ok) {
-      this.status = 'failed';
-      this.refusal = r.refused ? r.msg || '投诉不存在' : '';
-      return;
-    }
-    this.goods_list = record(r.data);
-    this.status = 'loaded';
+    this.goods_list = this.load.take(r, '投诉不存在') ?? {};
   }
 }
