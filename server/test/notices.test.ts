@@ -21,11 +21,26 @@ describe('notices', () => {
     expect(opened.data.content).toContain('<strong>');
     expect(await count()).toBe(0);
 
+  });
+
+  it('clears the order notices only, as its dialog says, and leaves announcements unread', async () => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, DEMO);
+    const list = async (kind: 'list' | 'system') => (await call(app, 'GET', `/staff/notice/${kind}`, { page: 1 }, token)).data;
+    const systemBefore = await list('system');
     await operator(app, 'POST', '/notices', { kind: 'system', title: '新公告', content: '<p>内容</p>' });
-    expect(await count()).toBe(1);
+    const mine = (await call(app, 'GET', '/staff/staff/info', {}, token)).data;
+    await operator(app, 'POST', '/notices', { kind: 'order', staff_id: mine.id, title: '新订单', content: '请接单' });
+    expect((await call(app, 'GET', '/staff/notice/noread', {}, token)).data.count).toBe(4);
+    const [fresh] = await list('system');
+    expect(fresh).toEqual({ id: expect.any(Number), title: '新公告', create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), rl_id: null, is_user: 1 });
+    expect((await call(app, 'GET', '/staff/notice/info', { id: fresh.id }, token)).data).toMatchObject({ title: '新公告', content: '<p>内容</p>' });
+
+    expect(await call(app, 'POST', '/staff/notice/delall', {}, token)).toMatchObject({ code: 200, data: null });
+    expect(await list('list')).toEqual([]);
+    expect((await list('system')).map((n: { id: number }) => n.id)).toEqual([expect.any(Number), ...systemBefore.map((n: { id: number }) => n.id)]);
+    expect((await call(app, 'GET', '/staff/notice/noread', {}, token)).data.count).toBe(1);
     expect((await call(app, 'POST', '/staff/notice/delall', {}, token)).code).toBe(200);
-    expect(await count()).toBe(0);
-    expect((await call(app, 'GET', '/staff/notice/system', { page: 1 }, token)).data).toEqual([]);
   });
 
   it("keeps one technician's order notices from another, and old announcements from the newcomer's count", async () => {

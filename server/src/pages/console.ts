@@ -51,8 +51,9 @@ function table(id, heads, rows, fill) {
 const ask = (q, d = '') => { const v = prompt(q, d); if (v === null) throw new Error('cancelled'); return v; };
 
 async function refresh() {
-  const [staff, orders, withdrawals, refunds, reports, sms] = await Promise.all([
+  const [staff, orders, withdrawals, refunds, reports, sms, feedback] = await Promise.all([
     call('GET', '/staff'), call('GET', '/orders'), call('GET', '/withdrawals'), call('GET', '/refunds'), call('GET', '/reports'), call('GET', '/sms'),
+    call('GET', '/feedback'),
   ]);
   table('#staff', ['ID', '手机号', '姓名', '阶段', '状态', '余额', '定金', '操作'], staff, (tr, s) => {
     [s.id, s.mobile, s.name, stageText[s.workflow] + (s.closed ? '（已注销）' : '') + (s.showcase_status === 2 ? '（动态待审核）' : ''), s.status === 3 ? '限制接单' : '正常', s.balance, s.deposit].forEach((v) => cell(tr, v));
@@ -94,6 +95,7 @@ async function refresh() {
     [r.id, r.name, r.content, r.reply_content].forEach((v) => cell(tr, v));
     cell(tr, button(r.reply_content ? '修改回复' : '回复', () => call('POST', '/reports/' + r.id + '/reply', { content: ask('回复内容', '平台已核实，感谢反馈') })));
   });
+  table('#feedback', ['ID', '技师', '内容', '时间'], feedback, (tr, f) => [f.id, f.name || f.mobile, f.content, f.create_time].forEach((v) => cell(tr, v)));
   table('#sms', ['手机号', '验证码', '发送时间'], sms, (tr, m) => [m.mobile, m.code, m.create_time].forEach((v) => cell(tr, v)));
 }
 
@@ -131,6 +133,7 @@ export function consolePage(): string {
 <section><h2>提现申请</h2><table id="withdrawals"></table></section>
 <section><h2>退定金申请</h2><table id="refunds"></table></section>
 <section><h2>投诉</h2><table id="reports"></table></section>
+<section><h2>意见反馈</h2><table id="feedback"></table></section>
 <section><h2>发布通知</h2>
 <form id="notice"><select name="kind"><option value="system">系统公告</option><option value="order">订单通知</option></select>
 <input name="staff_id" placeholder="技师ID（系统公告可留空）"><input name="title" placeholder="标题" required><br>

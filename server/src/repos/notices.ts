@@ -57,9 +57,9 @@ export async function readNotice(ctx: Ctx, staff: Staff, id: number) {
   return { id: n.id, title: n.title, content: n.content, create_time: timeText(n.created_at) };
 }
 
-/** "全部清除": every notice the technician sees is hidden for them (and so read). */
+/** "全部清除" clears what its dialog names: the technician's order notices (hidden, and so read); announcements stay. */
 export async function clearAll(ctx: Ctx, staff: Staff) {
-  const rows = await visible(ctx, staff).select('notice.id').execute();
+  const rows = await visible(ctx, staff, ORDER_NOTICE).select('notice.id').execute();
   await markRead(ctx, staff.id, rows.map((r) => r.id), 1);
 }
 

@@ -173,3 +173,11 @@ export const orderNotice = (ctx: Ctx, staffId: number, title: string, content: s
   postNotice(ctx, { kind: ORDER_NOTICE, staff_id: staffId, title, content: `<p>${content}</p>` });
 
 export const newOrderNo = (now: number) => `M${timeText(now).replace(/\D/g, '')}${randomDigits(4)}`;
+
+/** What technicians sent from the feedback screen (the travel switch's empty requests left out), newest first. */
+export async function listFeedback(ctx: Ctx) {
+  const rows = await ctx.db.selectFrom('feedback').innerJoin('staff', 'staff.id', 'feedback.staff_id')
+    .select(['feedback.id', 'feedback.staff_id', 'feedback.content', 'feedback.created_at', 'staff.name', 'staff.mobile'])
+    .where('feedback.source', '=', 'feedback').orderBy('feedback.id', 'desc').limit(200).execute();
+  return rows.map(({ created_at, ...f }) => ({ ...f, create_time: timeText(created_at) }));
+}

@@ -99,6 +99,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       return ok(null);
     });
 
+    api.get('/feedback', async () => ok(await op.listFeedback(ctx)));
+
     api.get('/withdrawals', async () => ok(await op.listWithdrawals(ctx)));
     api.post('/withdrawals/:id/decide', async (req: WithId) => {
       const { approve, reason } = parse(s.decide, req.body);

@@ -1,0 +1,97 @@
+import { MESSAGE_TAB, pagePath } from '../../core/routes.ts';
+import { Pager } from '../../core/pager.ts';
+import { Screen } from '../../core/screen.ts';
+import { num, record } from '../../core/shape.ts';
+import type { BarButton } from '../../platform/types.ts';
+
+export interface NoticeItem {
+  id?: number | string;
+  title?: string;
+  create_time?: string;
+  rl_id?: number | string | null;
+  is_user?: number | string;
+}
+
+export const ORDER_NOTICES = 1;
+export const SYSTEM_NOTICES = 2;
+
+export const kinds = [
+  { name: '订单通知', type: ORDER_NOTICES },
+  { name: '系统公告', type: SYSTEM_NOTICES },
+] as const;
+
+const POLL_MS = 3000;
+
+/** The red bullet: not yet read by the technician, and counting for the unread mark. */
+export function isUnread(item: NoticeItem): boolean {
+  return (item.rl_id === undefined || item.rl_id === null) && num(item.is_user) === 1;
+}
+
+/** The notices tab: order notices and announcements page by page, and the unread dot. */
+export default class Message extends Screen {
+  cou_type: number = ORDER_NOTICES;
+
+  // A reset or a kind change drops the pages still on their way, so a page of one kind never lands
+  // under the other; a second reach of the bottom while a page loads is ignored.
+  readonly list = new Pager<NoticeItem>((page) => this.api.get(this.cou_type === SYSTEM_NOTICES ? 'staff/notice/system' : 'staff/notice/list', { page }, { loading: true }), { overlap: 'drop' });
+
+  get goods_list(): NoticeItem[] {
+    return this.list.items;
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  override onShow(): void {
+    this.timers.poll('noread', POLL_MS, () => void this.new_hong());
+    void this.package();
+  }
+
+  override onReachBottom(): void {
+    void this.list.next();
+  }
+
+  override onNavigationBarButtonTap(_button: BarButton): void {
+    if (!this.session.token) {
+      this.ui.toast('请先登录');
+      return;
+    }
+    void this.openClearDialog();
+  }
+
+  async new_hong(): Promise<void> {
+    const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
+    if (!r.ok) return;
+    if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
+    else this.tabs.hideRedDot(MESSAGE_TAB);
+  }
+
+  /** Empties the list and loads page 1 of the current kind. */
+  package(): Promise<void> {
+    return this.list.reload();
+  }
+
+  counpon(type: number): void {
+    this.cou_type = type;
+    void this.package();
+  }
+
+  new_info(item: NoticeItem): void {
+    if (this.cou_type !== SYSTEM_NOTICES || item.id === undefined) return;
+    this.router.navigate(pagePath('new_info', { id: item.id }));
+  }
+
+  private async openClearDialog(): Promise<void> {
+    const confirmed = await this.ui.modal({ title: '通知', content: '确定要清空订单消息通知吗？', cancelText: '取消', confirmText: '确认' });
+    if (confirmed) await this.dialogConfirm();
+  }
+
+  dialogConfirm(): Promise<void> {
+    return this.once('clear', async () => {
+      const r = await this.api.post('staff/notice/delall', {}, { loading: true, handling: 'network' });
+      if (r.ok) void this.package();
+      else if (r.refused) this.ui.toast(r.msg || '清除失败，请稍后重试');
+    });
+  }
+}

@@ -1,0 +1,30 @@
+import { complaintRows, type ComplaintRecord } from '../../core/complaint.ts';
+import type { LoadStatus } from '../../core/loadStatus.ts';
+import { Screen } from '../../core/screen.ts';
+import { list } from '../../core/shape.ts';
+
+/** The complaints about the technician's services, with the platform's answers; read only. */
+export default class Reports extends Screen {
+  goods_list: ComplaintRecord[] = [];
+  status: LoadStatus = 'loading';
+
+  /** Each complaint with the rows shown under its head. */
+  get cards() {
+    return this.goods_list.map((item) => ({ item, rows: complaintRows(item) }));
+  }
+
+  override onShow(): void {
+    void this.package();
+  }
+
+  async package(): Promise<void> {
+    if (this.status === 'failed') this.status = 'loading';
+    const r = await this.latest('list', this.api.get('staff/report/list'));
+    if (!r.ok) {
+      this.status = 'failed';
+      return;
+    }
+    this.goods_list = list<ComplaintRecord>(r.data);
+    this.status = 'loaded';
+  }
+}
