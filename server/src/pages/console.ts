@@ -103,7 +103,7 @@ async function showWork(id) {
   const { work, name, mobile } = await call('GET', '/staff/' + id);
   $('#work-who').textContent = '：' + (name || mobile) + '，接单范围 ' + rangeText(work.order_range) + '，服务位置 ' + (work.address || '未设置') +
     (work.lat == null ? '' : '（' + work.lat + ', ' + work.lng + '）');
-  table('#work', ['日期', '开放时段', '已接单'], work.days, (tr, d) => [d.name + ' ' + d.date, d.open.join(' ') || '无', d.booked.join(' ')].forEach((v) => cell(tr, v)));
+  table('#work', ['日期', '开放时段', '已接单'], work.days, (tr, d) => [d.date + (/^\d/.test(d.name) ? '' : '（' + d.name + '）'), d.open.join(' ') || '无', d.booked.join(' ')].forEach((v) => cell(tr, v)));
 }
 
 $('#notice').onsubmit = async (e) => {
