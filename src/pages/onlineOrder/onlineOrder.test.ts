@@ -56,6 +56,23 @@ describe('onlineOrder: the record', () => {
     expect(t.server.to('staff/work/setLocation')).toHaveLength(0);
   });
 
+  it.each([
+    ['keeps the taps', '西湖文化广场', 0],
+    ['keeps the taps and still saves the position of a record without an address', '', 1],
+  ])('a position fix that comes after a slot tap %s', async (_case, address, saves) => {
+    let fix!: (p: { latitude: number; longitude: number; address: string }) => void;
+    const t = await open(workRecord({ address }), (p) => {
+      p.device.location.getPosition = () => new Promise((resolve) => (fix = resolve));
+    });
+    t.screen.toggle_slot(t.screen.slots[1]);
+    fix({ latitude: 30.2, longitude: 120.1, address: '武林广场' });
+    await settle();
+    expect(t.screen.slots.map((s) => s.status)).toEqual([1, 1, 2]);
+    expect(t.server.to('staff/work/info')).toHaveLength(1);
+    expect(t.server.to('staff/work/setLocation').map((r) => r.body)).toEqual(saves ? [{ lat: 30.2, lng: 120.1, address: '武林广场' }] : []);
+    expect(t.screen.user_addess).toBe(address || '武林广场');
+  });
+
   it('tells a refused save of the device position', async () => {
     const t = await open(workRecord({ address: null }), (p) => p.server.on('POST', 'staff/work/setLocation', { code: 400, msg: '位置不正确' }));
     expect(t.ui.toasts).toEqual(['位置不正确']);

@@ -61,6 +61,8 @@ export default class OnlineOrder extends Screen {
   lng: number | null = null;
   user_addesszzz: string | null = null;
   status: LoadStatus = 'loading';
+  /** A slot was flipped since the record was loaded: a late position fix must not undo it. */
+  private touched = false;
 
   get days(): WorkDay[] {
     return this.goods_list.worktime ?? [];
@@ -86,10 +88,11 @@ export default class OnlineOrder extends Screen {
     const address = text(data.address).trim();
     this.goods_list = { ...data, order_range: num(data.order_range), address, worktime: list(data.worktime).map(dayOf) };
     this.order_range = num(data.order_range) ?? 0;
-    this.user_addess = address || this.user_addesszzz || '未知';
+    this.user_addess = address || '未知';
     this.currentIndex = Math.max(0, Math.min(this.currentIndex, this.days.length - 1));
     this.status = 'loaded';
-    if (!address) void this.saveDeviceLocation();
+    this.touched = false;
+    this.useDeviceLocation();
   }
 
   order_rangez(value: number): Promise<void> {
@@ -145,7 +148,9 @@ export default class OnlineOrder extends Screen {
 
   /** A tap on a slot of the selected day; nothing is sent until "保存设置". */
   toggle_slot(slot: WorkSlot): void {
-    if (toggleable(slot)) slot.status = slot.status === 1 ? 0 : 1;
+    if (!toggleable(slot)) return;
+    slot.status = slot.status === 1 ? 0 : 1;
+    this.touched = true;
   }
 
   /** "保存设置". */
@@ -179,12 +184,14 @@ export default class OnlineOrder extends Screen {
     this.lat = position.latitude;
     this.lng = position.longitude;
     this.user_addesszzz = positionAddress(position);
-    void this.package();
+    if (this.touched) this.useDeviceLocation();
+    else void this.package();
   }
 
-  /** A record without a service location takes the device position, once it is known. */
-  private async saveDeviceLocation(): Promise<void> {
-    if (this.lat === null || this.lng === null || this.user_addesszzz === null) return;
-    await this.api.post('staff/work/setLocation', { lat: this.lat, lng: this.lng, address: this.user_addesszzz });
+  /** A record without a service location shows and saves the device position, once it is known. */
+  private useDeviceLocation(): void {
+    if (this.status !== 'loaded' || this.goods_list.address || this.user_addesszzz === null) return;
+    this.user_addess = this.user_addesszzz;
+    void this.api.post('staff/work/setLocation', { lat: this.lat, lng: this.lng, address: this.user_addesszzz });
   }
 }
