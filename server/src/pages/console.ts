@@ -61,6 +61,7 @@ async function refresh() {
       s.workflow === 2 && button('通过审核', () => call('POST', '/staff/' + s.id + '/review', { pass: true })),
       [1, 2].includes(s.workflow) && button('拒绝', () => call('POST', '/staff/' + s.id + '/review', { pass: false, reason: ask('拒绝原因', '资料不完整，请补充后重新提交') })),
       s.workflow === 5 && button('派单', () => call('POST', '/orders', { staff_id: s.id })),
+      s.workflow === 5 && button('接单设置', () => showWork(s.id)),
       s.workflow === 5 && button('要求补签', () => call('POST', '/staff/' + s.id + '/need-sign')),
       button('限制并要求补缴', () => call('POST', '/staff/' + s.id + '/restrict', { amount: ask('补缴金额（元）', '99') })),
       button('入账', () => call('POST', '/staff/' + s.id + '/income', { amount: ask('金额（元）', '100'), type: 5, note: '成单奖励' })),
@@ -99,6 +100,14 @@ async function refresh() {
   table('#sms', ['手机号', '验证码', '发送时间'], sms, (tr, m) => [m.mobile, m.code, m.create_time].forEach((v) => cell(tr, v)));
 }
 
+const rangeText = (r) => (r === 99999 ? '不限' : r + '公里');
+async function showWork(id) {
+  const { work, name, mobile } = await call('GET', '/staff/' + id);
+  $('#work-who').textContent = '：' + (name || mobile) + '，接单范围 ' + rangeText(work.order_range) + '，服务位置 ' + (work.address || '未设置') +
+    (work.lat == null ? '' : '（' + work.lat + ', ' + work.lng + '）');
+  table('#work', ['日期', '开放时段', '已接单'], work.days, (tr, d) => [d.date + (/^\d/.test(d.name) ? '' : '（' + d.name + '）'), d.open.join(' ') || '无', d.booked.join(' ')].forEach((v) => cell(tr, v)));
+}
+
 $('#notice').onsubmit = async (e) => {
   e.preventDefault();
   const f = new FormData(e.target);
@@ -129,6 +138,7 @@ export function consolePage(): string {
 <header><img src="/static/common/images/logo.png" alt=""><strong>沐禾运营后台</strong><button id="reload">刷新</button><span id="flash"></span></header>
 <main>
 <section><h2>技师</h2><table id="staff"></table></section>
+<section><h2>接单设置<span id="work-who">（在技师一栏点“接单设置”）</span></h2><table id="work"></table></section>
 <section><h2>订单</h2><table id="orders"></table></section>
 <section><h2>提现申请</h2><table id="withdrawals"></table></section>
 <section><h2>退定金申请</h2><table id="refunds"></table></section>

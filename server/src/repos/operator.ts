@@ -6,6 +6,7 @@ import { timeText } from '../lib/time.ts';
 import { addLog } from './ledger.ts';
 import { applyClock } from './orders.ts';
 import { ORDER_NOTICE, postNotice } from './notices.ts';
+import { workInfo } from './work.ts';
 
 // The platform's side of the rules, played by the operator console and the browser tests.
 
@@ -38,6 +39,17 @@ export async function getStaff(ctx: Ctx, id: number) {
     // The identity number is shown masked even to the operator: the photos are what the review judges.
     application: app && { ...app, idcard: app.idcard.replace(/^(.{4}).+(.{4})$/, '$1**********$2') },
     showcase: showcase ?? null,
+    work: await workSettings(ctx, id),
+  };
+}
+
+/** What decides which orders reach the technician: range, service location, open and booked hours per day. */
+async function workSettings(ctx: Ctx, id: number) {
+  const { order_range, address, lat, lng, worktime } = await workInfo(ctx, id);
+  const hours = (list: { name: string; status: number }[], status: number) => list.filter((s) => s.status === status).map((s) => s.name);
+  return {
+    order_range, address, lat, lng,
+    days: worktime.map((d) => ({ date: d.date, name: d.name, open: hours(d.list, 1), booked: hours(d.list, 2) })),
   };
 }
 

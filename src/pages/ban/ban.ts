@@ -1,0 +1,39 @@
+import type { LoadStatus } from '../../core/loadStatus.ts';
+import { Screen } from '../../core/screen.ts';
+import { list } from '../../core/shape.ts';
+
+export interface BlockedCustomer {
+  /** Sent back as received: the server may give it as a number or a text. */
+  user_id: number | string;
+  avatar?: string;
+  nickname?: string;
+}
+
+/** The customers the technician has blocked, each with "解除屏蔽". */
+export default class Ban extends Screen {
+  goods_list: BlockedCustomer[] = [];
+  status: LoadStatus = 'loading';
+
+  override onShow(): void {
+    void this.package();
+  }
+
+  async package(): Promise<void> {
+    // The newest reply replaces the list, so a show during an unblock lists nobody twice.
+    const r = await this.latest('package', this.api.get('staff/staff/banList'));
+    if (!r.ok) {
+      this.status = 'failed';
+      return;
+    }
+    this.goods_list = list<BlockedCustomer>(r.data);
+    this.status = 'loaded';
+  }
+
+  /** "解除屏蔽": at once, without confirmation; every tap is its own request. */
+  async ban_info(item: BlockedCustomer): Promise<void> {
+    const r = await this.api.post('staff/staff/unban', { user_id: item.user_id });
+    if (!r.ok) return;
+    if (r.msg) this.ui.toast(r.msg);
+    void this.package();
+  }
+}
