@@ -1,0 +1,32 @@
+import { num, text } from './shape.ts';
+
+/** `data` of `staff/account`: yuan figures shown exactly as sent. */
+export interface AccountSummary {
+  balance?: string | number;
+  total_income?: string | number;
+  total_withdraw?: string | number;
+  deposit?: string | number;
+}
+
+/** One payout account of `staff/bankcard/list`. */
+export interface PayoutAccount {
+  id: number | string;
+  bank_no?: string;
+  bank_name?: string;
+  image?: string;
+}
+
+/** Empty, blank, or a text that reads as the number zero ("0", "0.00"). */
+export function blankOrZero(value: string): boolean {
+  return value.trim() === '' || Number(value) === 0;
+}
+
+/** The chosen account's id while it is still listed, else 0 (none chosen). */
+export function keptChoice(cards: PayoutAccount[], chosen: number): number {
+  return cards.some((c) => num(c.id) === chosen) ? chosen : 0;
+}
+
+/** A figure of the summary as sent, or blank before it arrived. */
+export function figure(summary: AccountSummary | null, key: keyof AccountSummary): string {
+  return summary ? text(summary[key]) : '';
+}
