@@ -1,4 +1,6 @@
-import { num, text } from './shape.ts';
+import { pagePath } from './routes.ts';
+import { Screen } from './screen.ts';
+import { list, num, text } from './shape.ts';
 
 /** `data` of `staff/account`: yuan figures shown exactly as sent. */
 export interface AccountSummary {
@@ -29,4 +31,26 @@ export function keptChoice(cards: PayoutAccount[], chosen: number): number {
 /** A figure of the summary as sent, or blank before it arrived. */
 export function figure(summary: AccountSummary | null, key: keyof AccountSummary): string {
   return summary ? text(summary[key]) : '';
+}
+
+/** A screen that pays out to one of the technician's accounts, chosen from its list. */
+export abstract class PayoutScreen extends Screen {
+  card_list: PayoutAccount[] = [];
+  /** The chosen account's id, sent as `bankcard_id`; 0 while none is chosen. */
+  current = 0;
+
+  async loadCards(): Promise<void> {
+    const r = await this.latest('cards', this.api.get('staff/bankcard/list'));
+    if (!r.ok) return;
+    this.card_list = list<PayoutAccount>(r.data);
+    this.current = keptChoice(this.card_list, this.current);
+  }
+
+  radioChange(card: PayoutAccount): void {
+    this.current = num(card.id) ?? 0;
+  }
+
+  add_card(): void {
+    this.router.navigate(pagePath('add_card'));
+  }
 }
