@@ -129,6 +129,13 @@ test('top up the deposit by WeChat Pay and by Alipay in the sandbox', async ({ p
   await control(page, 'xi_wallets', 'xi_wallet').click();
   await toast(page, '不需要补缴押金');
   expect((await op.getStaff(staff.id)).status).toBe(1);
+
+  // The platform sees both top-ups.
+  page.on('dialog', (d) => void d.accept('e2e-operator-key'));
+  await page.goto('/operator/');
+  const payments = page.locator('#payments tbody tr', { hasText: '补缴定金' }).filter({ hasText: '已支付' });
+  await expect(payments.filter({ hasText: '微信支付' }).filter({ hasText: '30.00' })).toHaveCount(1);
+  await expect(payments.filter({ hasText: '支付宝' }).filter({ hasText: '20.00' })).toHaveCount(1);
 });
 
 test('apply for a refund, be refused, apply again and see it paid out', async ({ page, request, baseURL }) => {

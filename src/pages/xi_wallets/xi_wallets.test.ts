@@ -36,6 +36,7 @@ describe('rows', () => {
     [row(8, 1), '缴纳定金', '99.00'],
     [row(9, 1), '补缴定金', '99.00'],
     [row(10, 3), '退还定金', '-99.00'],
+    [row(3, 3), '退还定金', '-99.00'],
     [row(11, 1), '', '99.00'],
   ])('%o shows %j and %j', async (entry, type, amount) => {
     const t = await open();

@@ -4,9 +4,10 @@ import { num, record } from '../../core/shape.ts';
 
 /**
  * The deposit log's own movements, which the wallet's table has no true text for: the entry
- * deposit, a top-up and the refund.
+ * deposit, a top-up and the refund. Older servers booked a refund as 3, which in the deposit log
+ * never meant a withdrawal.
  */
-export const DEPOSIT_TYPES: Readonly<Record<number, string>> = { ...MOVEMENT_TYPES, 8: '缴纳定金', 9: '补缴定金', 10: '退还定金' };
+export const DEPOSIT_TYPES: Readonly<Record<number, string>> = { ...MOVEMENT_TYPES, 3: '退还定金', 8: '缴纳定金', 9: '补缴定金', 10: '退还定金' };
 
 /** The deposit held, its movements, and the ways into a top-up or a refund. */
 export default class XiWallets extends AccountLogScreen {
