@@ -42,6 +42,16 @@ describe('withdrawal amounts', () => {
   });
 });
 
+describe('refund applications', () => {
+  it('lets only one of parallel applications stand', async () => {
+    const { app, token } = await demo();
+    const [card] = (await call(app, 'GET', '/staff/bankcard/list', {}, token)).data;
+    const replies = await Promise.all(Array.from({ length: 4 }, () => call(app, 'POST', '/staff/staff/refundDeposit', { reason: '不做了', bankcard_id: card.id }, token)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+    expect((await operator(app, 'GET', '/refunds')).data).toHaveLength(1);
+  });
+});
+
 describe('deposit log', () => {
   it('names an entry deposit 8, a top-up 9, a deduction 4 and a refund 10, never a withdrawal', async () => {
     const { app } = await buildTestApp({ trialDeposit: true });
