@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectRoute, screen } from './support/app.ts';
-import { control, openDashboard } from './support/orders.ts';
+import { control, openDashboard, signInAs } from './support/orders.ts';
 import { payTopUp, phoneShots, walletTechnician } from './support/wallet.ts';
 
 test.use({ viewport: { width: 390, height: 780 } });
@@ -216,4 +216,23 @@ test('with a dead network every money screen says it failed', async ({ page, req
   await toast(page, '请检查网络连接并重试');
   await expectRoute(page, 'xi_wallets');
   await phoneShots(page, 'dead-xi_wallets');
+});
+
+test('the demo technician reads the wallet, the income and the deposit logs', async ({ page, request }) => {
+  // The seed holds an order waiting for acceptance; its window may stand over the dashboard.
+  await page.addLocatorHandler(screen(page, 'home').locator('[data-action="colsezz"]'), (close) => close.click());
+  await openDashboard(page, await signInAs(request, '13800000000'));
+  await screen(page, 'home').locator('[data-action="pushWallet"]').click();
+  await expectRoute(page, 'wallet');
+  await expect(control(page, 'wallet', 'radioChange')).toHaveCount(1);
+  await control(page, 'wallet', 'xi_wallet').click();
+  await expect(screen(page, 'xi_wallet').locator('.rows li')).toHaveCount(7);
+  await phoneShots(page, 'demo-xi_wallet');
+  await page.goBack();
+  await control(page, 'wallet', 'xi_wallets').click();
+  await expect(screen(page, 'xi_wallets').locator('.rows li').first()).toContainText('缴纳定金');
+  await control(page, 'xi_wallets', 'bindTimeChange').click();
+  await expect(page.locator('.van-picker__title')).toHaveText('选择月份');
+  await phoneShots(page, 'demo-month-picker');
+  await page.locator('.van-picker__cancel').click();
 });
