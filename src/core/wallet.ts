@@ -1,3 +1,4 @@
+import type { LoadStatus } from './loadStatus.ts';
 import { pagePath } from './routes.ts';
 import { Screen } from './screen.ts';
 import { list, num, text } from './shape.ts';
@@ -38,10 +39,15 @@ export abstract class PayoutScreen extends Screen {
   card_list: PayoutAccount[] = [];
   /** The chosen account's id, sent as `bankcard_id`; 0 while none is chosen. */
   current = 0;
+  cardsStatus: LoadStatus = 'loading';
 
   async loadCards(): Promise<void> {
     const r = await this.latest('cards', this.api.get('staff/bankcard/list'));
-    if (!r.ok) return;
+    if (!r.ok) {
+      if (this.cardsStatus !== 'loaded') this.cardsStatus = 'failed';
+      return;
+    }
+    this.cardsStatus = 'loaded';
     this.card_list = list<PayoutAccount>(r.data);
     this.current = keptChoice(this.card_list, this.current);
   }

@@ -27,6 +27,16 @@ describe('accounts', () => {
     expect(t.screen.card_list.length).toBe(2);
   });
 
+  it('tells a list that never came from an empty one, and keeps a list it had', async () => {
+    const t = await open((p) => p.server.on('GET', 'staff/bankcard/list', 'fail'));
+    expect([t.screen.cardsStatus, t.ui.toasts]).toEqual(['failed', [NETWORK_ERROR_TEXT]]);
+    t.server.on('GET', 'staff/bankcard/list', { code: 200, data: CARDS });
+    await t.show();
+    t.server.on('GET', 'staff/bankcard/list', { code: 500, msg: '服务繁忙' });
+    await t.show();
+    expect([t.screen.cardsStatus, t.screen.card_list]).toEqual(['loaded', CARDS]);
+  });
+
   it('opens the account form', async () => {
     const t = await open();
     t.screen.add_card();
