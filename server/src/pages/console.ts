@@ -117,6 +117,13 @@ $('#notice').onsubmit = async (e) => {
 $('#reload').onclick = () => refresh().catch(() => {});
 refresh().catch(() => {});
 setInterval(() => refresh().catch(() => {}), 5000);
+
+async function refreshPayments() {
+  table('#payments', ['ID', '技师', '用途', '金额', '方式', '状态', '时间'], await call('GET', '/payments'), (tr, p) =>
+    [p.id, p.name || p.mobile, p.purpose === 'topup' ? '补缴定金' : '缴纳定金', p.amount, p.pay_type === 1 ? '微信支付' : '支付宝', p.paid ? '已支付' : '未支付', p.create_time].forEach((v) => cell(tr, v)));
+}
+refreshPayments().catch(() => {});
+setInterval(() => refreshPayments().catch(() => {}), 5000);
 `;
 
 export function consolePage(): string {
@@ -142,6 +149,7 @@ export function consolePage(): string {
 <section><h2>订单</h2><table id="orders"></table></section>
 <section><h2>提现申请</h2><table id="withdrawals"></table></section>
 <section><h2>退定金申请</h2><table id="refunds"></table></section>
+<section><h2>定金支付</h2><table id="payments"></table></section>
 <section><h2>投诉</h2><table id="reports"></table></section>
 <section><h2>意见反馈</h2><table id="feedback"></table></section>
 <section><h2>发布通知</h2>

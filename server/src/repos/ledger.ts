@@ -6,7 +6,11 @@ import { monthRange, timeText } from '../lib/time.ts';
 
 export type Book = 'wallet' | 'deposit';
 
-/** Movement types the app names: 1 order income, 2 invitation, 3 withdrawal, 4 deduction, 5 bonus, 6 compensation, 7 withdrawal returned; 8 deposit paid. */
+/**
+ * Movement types the app names. Wallet: 1 order income, 2 invitation, 3 withdrawal, 4 deduction,
+ * 5 bonus, 6 compensation, 7 withdrawal returned. Deposit: 4 deduction, 8 deposit paid, 9 top-up,
+ * 10 deposit refunded (never 3, which the app names a withdrawal).
+ */
 export interface LogEntry {
   staff_id: number;
   book: Book;

@@ -134,7 +134,7 @@ export async function decideRefund(ctx: Ctx, id: number, approve: boolean, reaso
     if (!approve) return;
     const s = await trx.selectFrom('staff').select('deposit').where('id', '=', r.staff_id).executeTakeFirstOrThrow();
     await trx.updateTable('staff').set({ deposit: 0 }).where('id', '=', r.staff_id).execute();
-    if (s.deposit > 0) await addLog(trx, { staff_id: r.staff_id, book: 'deposit', type: 3, type2: 3, total_fee: s.deposit, note: '退还定金' }, now);
+    if (s.deposit > 0) await addLog(trx, { staff_id: r.staff_id, book: 'deposit', type: 10, type2: 3, total_fee: s.deposit, note: '退还定金' }, now);
   });
 }
 
@@ -192,4 +192,12 @@ export async function listFeedback(ctx: Ctx) {
     .select(['feedback.id', 'feedback.staff_id', 'feedback.content', 'feedback.created_at', 'staff.name', 'staff.mobile'])
     .where('feedback.source', '=', 'feedback').orderBy('feedback.id', 'desc').limit(200).execute();
   return rows.map(({ created_at, ...f }) => ({ ...f, create_time: timeText(created_at) }));
+}
+
+/** Deposit payments and top-ups, newest first, paid or still open. */
+export async function listPayments(ctx: Ctx) {
+  const rows = await ctx.db.selectFrom('payment').innerJoin('staff', 'staff.id', 'payment.staff_id')
+    .select(['payment.id', 'payment.order_no', 'payment.staff_id', 'payment.purpose', 'payment.amount', 'payment.pay_type', 'payment.paid', 'payment.created_at'])
+    .select(['staff.name', 'staff.mobile']).orderBy('payment.id', 'desc').limit(200).execute();
+  return rows.map((p) => ({ ...p, amount: yuan(p.amount), create_time: timeText(p.created_at) }));
 }

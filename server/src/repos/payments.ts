@@ -60,7 +60,7 @@ async function applyEffect(trx: Transaction<Database>, p: { staff_id: number; pu
     .set({ deposit: staff.deposit + p.amount, deposit_due: due, status: due === 0 && staff.status === 3 ? 1 : staff.status })
     .where('id', '=', staff.id)
     .execute();
-  await addLog(trx, { staff_id: staff.id, book: 'deposit', type: 8, type2: 1, total_fee: p.amount, note: '补缴定金' }, now);
+  await addLog(trx, { staff_id: staff.id, book: 'deposit', type: 9, type2: 1, total_fee: p.amount, note: '补缴定金' }, now);
 }
 
 /** The provider's success report: marks the order paid once and applies what it pays for. */

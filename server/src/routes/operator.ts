@@ -115,6 +115,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       return ok(null);
     });
 
+    api.get('/payments', async () => ok(await op.listPayments(ctx)));
+
     api.get('/sms', async (req) => ok(await op.smsOutbox(ctx, parse(s.bySmsMobile, req.query).mobile)));
 
     api.post('/switches', async (req) => {

@@ -13,7 +13,17 @@ export const logFilter = {
   month: ['月份', int(1, 12, 0)],
   type: ['类型', oneOf([0, 1, 2, 3, 4], 0)],
 } as const;
-export const withdraw = { total_fee: ['提现金额', text(20, { required: true, trim: true })], bankcard_id: ['收款账户', id(true)] } as const;
+/** A yuan amount as typed: plain digits with at most two decimals, above zero, within nine digits. */
+const amountText: Reader<string> = (value, label) => {
+  const t = text(20, { required: true, trim: true })(value, label);
+  if (!/^\d+(\.\d+)?$/.test(t)) refuse(`请输入正确的${label}`);
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) refuse(`${label}最多两位小数`);
+  if (t.replace(/\..*/, '').replace(/^0+(?=\d)/, '').length > 9) refuse(`${label}超出范围`);
+  if (Number(t) === 0) refuse(`${label}必须大于0`);
+  return t;
+};
+
+export const withdraw = { total_fee: ['提现金额', amountText], bankcard_id: ['收款账户', id(true)] } as const;
 export const addCard = {
   bank_id: ['银行', id()],
   bank_no: ['银行卡号', cardNo],

@@ -1,0 +1,57 @@
+import type { LoadStatus } from '../../core/loadStatus.ts';
+import { paymentLaunch } from '../../core/payment.ts';
+import { Screen } from '../../core/screen.ts';
+import { list, record, text } from '../../core/shape.ts';
+import type { PaymentOutcome } from '../../platform/types.ts';
+
+/** `data` of `staff/staff/bujiao`. */
+export interface DepositTopUp {
+  state?: number | string;
+  total_fee?: string | number;
+  remark?: unknown;
+}
+
+export type PayType = 1 | 2;
+
+/** Pays what is missing from the deposit, by WeChat Pay or Alipay. */
+export default class BuWallets extends Screen {
+  goods_list: DepositTopUp = {};
+  pay_type: PayType = 1;
+  status: LoadStatus = 'loading';
+
+  /** The explanations, one line each, in the order received. */
+  get remarks(): string[] {
+    return list(this.goods_list.remark).map(text);
+  }
+
+  override onShow(): void {
+    void this.package();
+  }
+
+  async package(): Promise<void> {
+    const r = await this.latest('bujiao', this.api.get<DepositTopUp>('staff/staff/bujiao'));
+    if (r.ok) this.goods_list = record(r.data);
+    if (r.ok || this.status !== 'loaded') this.status = r.ok ? 'loaded' : 'failed';
+  }
+
+  pay_s(type: PayType): void {
+    this.pay_type = type;
+  }
+
+  /**
+   * The pay button: taps are ignored from the first until the payment facility reports back,
+   * so one tap makes one payment order.
+   */
+  add_dinjin(): Promise<void> {
+    return this.once('add_dinjin', async () => {
+      const payType = this.pay_type;
+      const r = await this.api.post('staff/settle/bujiaoOrder', { pay_type: payType }, { loading: true });
+      if (!r.ok) return;
+      const outcome: PaymentOutcome = await paymentLaunch(this.device.payments, payType, record(r.data).pay_data, () => this.router.back())
+        .catch(() => 'fail' as const);
+      if (outcome === 'success') return;
+      this.log('payment', outcome);
+      this.ui.toast(outcome === 'cancel' ? '支付已取消' : '支付失败，请重试');
+    });
+  }
+}

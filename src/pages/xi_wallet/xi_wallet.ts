@@ -1,0 +1,15 @@
+import { AccountLogScreen, minus, type AccountLogEntry } from '../../core/accountLog.ts';
+
+/** The wallet's movements under month and type filters, below the balance card. */
+export default class XiWallet extends AccountLogScreen {
+  protected readonly logPath = 'staff/account/log';
+
+  amount(entry: AccountLogEntry): string {
+    return (minus(entry) ? '-' : '') + this.fee(entry);
+  }
+
+  /** "去提现": back to the wallet. */
+  fanhui(): void {
+    this.router.back();
+  }
+}

@@ -1,0 +1,40 @@
+import { AccountLogScreen, minus, MOVEMENT_TYPES, type AccountLogEntry } from '../../core/accountLog.ts';
+import { pagePath } from '../../core/routes.ts';
+import { num, record } from '../../core/shape.ts';
+
+/**
+ * The deposit log's own movements, which the wallet's table has no true text for: the entry
+ * deposit, a top-up and the refund. Older servers booked a refund as 3, which in the deposit log
+ * never meant a withdrawal.
+ */
+export const DEPOSIT_TYPES: Readonly<Record<number, string>> = { ...MOVEMENT_TYPES, 3: '退还定金', 8: '缴纳定金', 9: '补缴定金', 10: '退还定金' };
+
+/** The deposit held, its movements, and the ways into a top-up or a refund. */
+export default class XiWallets extends AccountLogScreen {
+  protected readonly logPath = 'staff/deposit/log';
+  protected override readonly typeTexts = DEPOSIT_TYPES;
+
+  amount(entry: AccountLogEntry): string {
+    const type = num(entry.type);
+    return (type === 1 || type === 2 ? '+' : '') + (minus(entry) ? '-' : '') + this.fee(entry);
+  }
+
+  /** "定金补缴": opens the top-up only when the server says one is due. */
+  xi_wallet(): Promise<void> {
+    return this.once('xi_wallet', async () => {
+      const r = await this.api.get('staff/staff/bujiao', {}, { loading: true });
+      if (!r.ok) return;
+      if (num(record(r.data).state) === 2) this.router.navigate(pagePath('bu_wallets'));
+      else this.ui.toast('不需要补缴押金');
+    });
+  }
+
+  /** "退定金": the form when no application stands, else its progress. */
+  xi_wallets(): Promise<void> {
+    return this.once('xi_wallets', async () => {
+      const r = await this.api.get('staff/staff/refundState');
+      if (!r.ok) return;
+      this.router.navigate(pagePath(num(record(r.data).state) === 0 ? 'tui_wallet' : 'tui_real'));
+    });
+  }
+}
