@@ -4,6 +4,7 @@ import { notFound, refuse } from '../lib/envelope.ts';
 import { parseYuan, yuan } from '../lib/money.ts';
 import { timeText } from '../lib/time.ts';
 import { publicUrl } from '../lib/urls.ts';
+import { lockStaff } from '../db/locks.ts';
 import { addLog } from './ledger.ts';
 import { createPayment } from './payments.ts';
 
@@ -64,9 +65,7 @@ export async function topUpState(ctx: Ctx, staffId: number) {
 }
 
 export async function topUpOrder(ctx: Ctx, staffId: number, payType: number) {
-  const s = await ctx.db.selectFrom('staff').select(['deposit_due']).where('id', '=', staffId).executeTakeFirstOrThrow();
-  if (s.deposit_due <= 0) refuse('不需要补缴押金');
-  return createPayment(ctx, staffId, 'topup', s.deposit_due, payType);
+  return createPayment(ctx, staffId, 'topup', payType, (s) => (s.deposit_due > 0 ? s.deposit_due : refuse('不需要补缴押金')));
 }
 
 /** 0 none, 1 waiting for review, 2 refused (with reason), 3 refunded. */
@@ -78,10 +77,10 @@ export async function refundState(ctx: Ctx, staffId: number) {
 export async function applyRefund(ctx: Ctx, staff: Staff, reason: string, bankcardId: number) {
   if (!bankcardId) refuse('请选择银行卡');
   const cardId = await payoutCard(ctx, staff.id, bankcardId);
-  const s = await ctx.db.selectFrom('staff').select('deposit').where('id', '=', staff.id).executeTakeFirstOrThrow();
-  if (s.deposit <= 0) refuse('您当前没有可退还的定金');
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    const s = await lockStaff(trx, staff.id);
+    if (!s || s.deposit <= 0) refuse('您当前没有可退还的定金');
     const waiting = await trx.selectFrom('refund').select('id').where('staff_id', '=', staff.id).where('state', '=', 1).executeTakeFirst();
     if (waiting) refuse('您的退定金申请正在审核中');
     await trx.insertInto('refund').values({ staff_id: staff.id, bankcard_id: cardId, reason, state: 1, refuse_reason: '', created_at: now, decided_at: 0 }).execute();

@@ -1,0 +1,17 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import { initial } from './0001_initial.ts';
+import { tokenUseAndUploads } from './0002_token_use_uploads.ts';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** In order; a released migration is never changed, the next change gets the next number. */
+const migrations = (dialect: Dialect): Record<string, Migration> => ({
+  '0001_initial': initial(dialect),
+  '0002_token_use_uploads': tokenUseAndUploads(dialect),
+});
+
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
