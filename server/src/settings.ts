@@ -10,6 +10,8 @@ export interface Settings {
   distDir: string;
   /** postgres://… switches storage to PostgreSQL; empty keeps the SQLite file in the data folder. */
   databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   operatorKey: string;
   /** True when the key was generated at start and must be shown to the person running it. */
   operatorKeyGenerated: boolean;
@@ -105,6 +107,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(r.given('DATA_DIR') ?? './data'),
     distDir: path.resolve(r.given('DIST_DIR') ?? './dist'),
     databaseUrl: r.databaseUrl('DATABASE_URL'),
+    databasePoolSize: r.int('DATABASE_POOL_SIZE', 10, 1, 1000),
     operatorKey: key || randomBytes(18).toString('base64url'),
     operatorKeyGenerated: !key,
     trialDeposit: r.flag('TRIAL_DEPOSIT', false),

@@ -12,12 +12,13 @@ export interface Storage {
   dataDir: string;
   /** postgres://… for PostgreSQL; empty for the SQLite file in the data folder. */
   databaseUrl: string;
+  databasePoolSize: number;
   requestTimeoutMs: number;
 }
 
 /** Opens the configured database (creating the SQLite file when needed) and brings it to the latest schema. */
 export async function openDatabase(storage: Storage): Promise<Db> {
-  const db = storage.databaseUrl ? new Kysely<Database>({ dialect: postgresDialect(storage.databaseUrl, storage.requestTimeoutMs) }) : openSqlite(storage.dataDir);
+  const db = storage.databaseUrl ? new Kysely<Database>({ dialect: postgresDialect(storage) }) : openSqlite(storage.dataDir);
   try {
     await migrate(db as unknown as Kysely<unknown>, storage.databaseUrl ? 'postgres' : 'sqlite');
   } catch (err) {

@@ -13,8 +13,12 @@ const types = {
 };
 
 /** A query running longer than a request may take is ended by the server, so no connection stays stuck. */
-export function postgresDialect(url: string, statementTimeoutMs: number) {
-  return new PostgresDialect({
-    pool: new pg.Pool({ connectionString: url, types, max: 10, statement_timeout: statementTimeoutMs, connectionTimeoutMillis: statementTimeoutMs }),
+export function postgresDialect(s: { databaseUrl: string; databasePoolSize: number; requestTimeoutMs: number }) {
+  const pool = new pg.Pool({
+    connectionString: s.databaseUrl, types, max: s.databasePoolSize,
+    statement_timeout: s.requestTimeoutMs, connectionTimeoutMillis: s.requestTimeoutMs,
   });
+  // An idle connection dropped by the server (restart, fail-over) is replaced on next use; it must not end the process.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  return new PostgresDialect({ pool });
 }
