@@ -51,8 +51,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A client that sends its request too slowly, or leaves a connection silent, is cut off with an envelope.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
     clientErrorHandler,
     frameworkErrors,
     // Paths only: query strings and bodies (codes, identity numbers) and headers (tokens) never reach the log.
