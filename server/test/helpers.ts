@@ -23,19 +23,18 @@ afterEach(async () => {
   for (const clean of cleanUps.splice(0).reverse()) await clean();
 });
 
-/**
- * A server on a fresh database in its own temporary folder (SQLite, or a schema of its own on PostgreSQL),
- * closed and removed after the test. With `sharing`, a second instance on that server's database and folder.
- */
-export async function buildTestApp(settings: Partial<Settings> = {}, sharing?: TestApp): Promise<TestApp> {
-  let storage = sharing?.storage;
-  if (!storage) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-test-'));
-    cleanUps.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const schema = onPostgres ? await freshSchema() : undefined;
-    if (schema) cleanUps.push(schema.drop);
-    storage = { dataDir, databaseUrl: schema?.url ?? '' };
-  }
+/** A fresh database (SQLite in a temporary folder, or a schema of its own on PostgreSQL), removed after the test. */
+export async function freshStorage(): Promise<{ storage: TestApp['storage'] }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-test-'));
+  cleanUps.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const schema = onPostgres ? await freshSchema() : undefined;
+  if (schema) cleanUps.push(schema.drop);
+  return { storage: { dataDir, databaseUrl: schema?.url ?? '' } };
+}
+
+/** A server on a fresh database, closed after the test; with `sharing`, another instance on that one's database and folder. */
+export async function buildTestApp(settings: Partial<Settings> = {}, sharing?: Pick<TestApp, 'storage'>): Promise<TestApp> {
+  const { storage } = sharing ?? (await freshStorage());
   let offset = 0;
   const app = await buildApp({
     settings: {
