@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { buildApp } from './app.ts';
+import { banner } from './banner.ts';
 import { StartupError } from './db/storage.ts';
-import { DEMO_MOBILE } from './db/seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 async function start() {
@@ -25,24 +25,7 @@ function lanAddresses(): string[] {
     .filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address).concat('127.0.0.1');
 }
 
-const port = (app.server.address() as { port: number }).port;
-const lines = lanAddresses().map((h) => `  app      http://${h}:${port}/\n  console  http://${h}:${port}/operator/`);
-const sandboxLine = !settings.sandbox
-  ? '  sandbox  off: no one-tap sign-in, face check or payment stand-ins (SANDBOX=1 turns them on for everyone who can reach this server)'
-  : settings.sandboxExposed
-    ? [
-      '  WARNING  SANDBOX=1 on an address other machines can reach: anyone who can reach this server can sign in',
-      '           as any phone number, pass any face check and mark payments paid. Use it only on a network you trust.',
-    ].join('\n')
-    : '  sandbox  on (this machine only)';
-console.log([
-  '沐禾 server is running',
-  ...lines,
-  `  operator key  ${settings.operatorKey}${settings.operatorKeyGenerated ? '   (generated; set OPERATOR_KEY to keep one)' : ''}`,
-  `  demo technician  ${DEMO_MOBILE}  (SMS codes are in the console's outbox)`,
-  `  data  ${settings.dataDir}${settings.databaseUrl ? '  (uploads; database on PostgreSQL)' : ''}`,
-  sandboxLine,
-].join('\n'));
+console.log(banner(settings, lanAddresses(), (app.server.address() as { port: number }).port));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

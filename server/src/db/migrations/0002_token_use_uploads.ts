@@ -9,7 +9,7 @@ export function tokenUseAndUploads(dialect: Dialect): Migration {
       await db.schema.alterTable('token').addColumn('used_at', int, (c) => c.notNull().defaultTo(0)).execute();
       await sql`update token set used_at = created_at`.execute(db);
       await db.schema.createTable('upload')
-        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.primaryKey().notNull())
         .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('bytes', int, (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', int, (c) => c.notNull().defaultTo(0))
