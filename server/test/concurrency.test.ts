@@ -139,6 +139,13 @@ describe('under parallel requests', () => {
     expect((await call(app, 'GET', '/staff/deposit/log', {}, token)).data.filter((e: { remark: string }) => e.remark === '退还定金')).toHaveLength(1);
   });
 
+  it('saves working hours and a payout account sent several times at once', async () => {
+    const { app, token } = await demo();
+    expect(succeeded(await times(6, () => call(app, 'POST', '/staff/work/autoOpen', {}, token)))).toBe(6);
+    const card = { bank_id: 2, bank_no: '6227001234567891', sub_bank_name: '裕华支行' };
+    expect(succeeded(await times(6, () => call(app, 'POST', '/staff/bankcard/add', card, token)))).toBe(1);
+  });
+
   it('adds every credit and deduction made at once', async () => {
     const { app, staffId, account } = await demo();
     await times(10, () => operator(app, 'POST', `/staff/${staffId}/income`, { amount: '1', type: 5, note: '奖励' }));

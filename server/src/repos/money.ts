@@ -24,9 +24,12 @@ export async function bankcards(ctx: Ctx, staffId: number, origin: string) {
 export async function addBankcard(ctx: Ctx, staffId: number, card: { bank_id: number; bank_no: string; sub_bank_name: string }) {
   const bank = await ctx.db.selectFrom('bank').select('id').where('id', '=', card.bank_id).executeTakeFirst();
   if (!bank) refuse('请选择银行');
-  const dup = await ctx.db.selectFrom('bankcard').select('id').where('staff_id', '=', staffId).where('bank_no', '=', card.bank_no).executeTakeFirst();
-  if (dup) refuse('该银行卡已添加');
-  await ctx.db.insertInto('bankcard').values({ staff_id: staffId, ...card, created_at: ctx.now() }).execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockStaff(trx, staffId);
+    const dup = await trx.selectFrom('bankcard').select('id').where('staff_id', '=', staffId).where('bank_no', '=', card.bank_no).executeTakeFirst();
+    if (dup) refuse('该银行卡已添加');
+    await trx.insertInto('bankcard').values({ staff_id: staffId, ...card, created_at: ctx.now() }).execute();
+  });
 }
 
 /** The chosen account, or with 0 the technician's most recent one. */

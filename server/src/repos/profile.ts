@@ -97,7 +97,10 @@ export async function closeAccount(ctx: Ctx, staff: Staff) {
   if (staff.balance > 0) refuse('请先提现钱包余额后再注销');
   if (staff.deposit > 0) refuse('请先申请退还定金后再注销');
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('staff').set({ closed_at: ctx.now(), mobile: null, client_id: '' }).where('id', '=', staff.id).execute();
+    // Money that arrived since the checks keeps the account open.
+    const r = await trx.updateTable('staff').set({ closed_at: ctx.now(), mobile: null, client_id: '' })
+      .where('id', '=', staff.id).where('balance', '<=', 0).where('deposit', '<=', 0).where('closed_at', 'is', null).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) refuse('账户有余额或定金，暂不能注销');
     await trx.deleteFrom('token').where('staff_id', '=', staff.id).execute();
   });
   return { state: 2 };
