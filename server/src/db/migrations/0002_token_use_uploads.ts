@@ -7,7 +7,9 @@ export function tokenUseAndUploads(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('token').addColumn('used_at', int, (c) => c.notNull().defaultTo(0)).execute();
-      await sql`update token set used_at = created_at`.execute(db);
+      // Tokens issued before count as used now: the upgrade signs nobody out.
+      const now = dialect === 'postgres' ? sql`floor(extract(epoch from now()))::bigint` : sql`cast(strftime('%s', 'now') as integer)`;
+      await sql`update token set used_at = ${now}`.execute(db);
       await db.schema.createTable('upload')
         .addColumn('name', 'text', (c) => c.primaryKey().notNull())
         .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
