@@ -25,8 +25,6 @@ function lanAddresses(): string[] {
     .filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address).concat('127.0.0.1');
 }
 
-console.log(banner(settings, lanAddresses(), (app.server.address() as { port: number }).port));
-
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     // Requests under way may finish; past the deadline the process ends anyway.
@@ -37,3 +35,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     app.close().then(() => process.exit(0), () => process.exit(1));
   });
 }
+
+// Announced only once a signal would shut it down cleanly.
+console.log(banner(settings, lanAddresses(), (app.server.address() as { port: number }).port));
