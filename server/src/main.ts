@@ -1,14 +1,17 @@
 import os from 'node:os';
 import { buildApp } from './app.ts';
 import { banner } from './banner.ts';
-import { StartupError } from './db/storage.ts';
+import { StartupError } from './lib/startup.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 async function start() {
   try {
     const settings = readSettings();
     const app = await buildApp({ settings });
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({ port: settings.port, host: settings.host }).catch(async (err: NodeJS.ErrnoException) => {
+      await app.close();
+      throw new StartupError(`HOST ${settings.host} PORT ${settings.port} cannot be listened on (${err.code ?? err.message}): choose a free port and an address of this machine`);
+    });
     return { settings, app };
   } catch (err) {
     if (!(err instanceof SettingsError || err instanceof StartupError)) throw err;

@@ -90,6 +90,16 @@ describe('start-up', () => {
     expect(out).not.toMatch(/\n\s+at /);
   }, 20_000);
 
+  it('stops with a plain message when the port is taken', async () => {
+    const taken = net.createServer().listen(0, '127.0.0.1');
+    await new Promise((done) => taken.once('listening', done));
+    const port = String((taken.address() as net.AddressInfo).port);
+    const { code, out } = await runServer({ PORT: port });
+    taken.close();
+    expect(code).toBe(1);
+    expect(out).toContain(`cannot start: HOST 127.0.0.1 PORT ${port} cannot be listened on (EADDRINUSE)`);
+  }, 20_000);
+
   it('stops on a signal', async () => {
     const { code, out } = await runServer({});
     expect(out).toContain('sandbox  on (this machine only)');

@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { StartupError } from '../lib/startup.ts';
 import { openDatabase, type Db, type Storage } from './connect.ts';
-
-/** The server cannot start with this storage; the message says what to change. */
-export class StartupError extends Error {}
 
 const code = (err: unknown) => String((err as { code?: unknown })?.code ?? err);
 
