@@ -45,7 +45,7 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 const MB = 1024 * 1024;
-const FLAGS: Record<string, boolean> = { 1: true, true: true, yes: true, on: true, 0: false, false: false, no: false, off: false };
+const FLAGS = new Map([['1', true], ['true', true], ['yes', true], ['on', true], ['0', false], ['false', false], ['no', false], ['off', false]]);
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function reader(env: Env) {
@@ -61,7 +61,7 @@ function reader(env: Env) {
     flag(name: string, fallback: boolean): boolean {
       const v = given(name);
       if (v === undefined) return fallback;
-      return FLAGS[v.toLowerCase()] ?? bad(name, 'use 1 (on) or 0 (off)');
+      return FLAGS.get(v.toLowerCase()) ?? bad(name, 'use 1 (on) or 0 (off)');
     },
     int(name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
       const v = given(name);

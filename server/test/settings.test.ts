@@ -16,6 +16,7 @@ describe('settings', () => {
     ['DEPOSIT_YUAN', '0', 'DEPOSIT_YUAN'],
     ['SANDBOX', 'of', 'SANDBOX="of" is not valid: use 1 (on) or 0 (off)'],
     ['TRIAL_DEPOSIT', 'yes please', 'TRIAL_DEPOSIT'],
+    ['SANDBOX', 'constructor', 'SANDBOX'],
     ['UPLOAD_MAX_BYTES', '5MB', 'UPLOAD_MAX_BYTES'],
     ['TOKEN_IDLE_DAYS', '-1', 'TOKEN_IDLE_DAYS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL="loud" is not valid: one of fatal, error, warn, info, debug, trace, silent'],
