@@ -10,8 +10,14 @@ export default defineConfig({
   build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
   server: { host: '127.0.0.1' },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      // The server suite once more on PostgreSQL, whenever one is given.
+      ...(process.env.TEST_DATABASE_URL
+        ? [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' } } }]
+        : []),
+    ],
   },
 });

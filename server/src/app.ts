@@ -4,14 +4,17 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context.ts';
-import { openDatabase, type Db } from './db/connect.ts';
+import type { Db } from './db/connect.ts';
+import { openStorage } from './db/storage.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { outboxSender, type SmsSender } from './lib/sms.ts';
 import { installAuth } from './plugins/auth.ts';
+import { clientErrorHandler, frameworkErrors } from './plugins/clientErrors.ts';
 import { installEnvelope } from './plugins/envelope.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cloudRoutes } from './routes/cloud.ts';
 import { commonRoutes, uploadsDir } from './routes/common.ts';
+import { healthRoutes } from './routes/health.ts';
 import { moneyRoutes } from './routes/money.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -40,7 +43,7 @@ declare module 'fastify' {
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const settings = { ...readSettings(), ...opts.settings };
-  const db = opts.db ?? (await openDatabase(settings.dataDir));
+  const db = opts.db ?? (await openStorage(settings));
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db) };
   await seedIfEmpty(db, now());
@@ -48,6 +51,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A client that sends its request too slowly, or leaves a connection silent, is cut off with an envelope.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
+    clientErrorHandler,
+    frameworkErrors,
     // Paths only: query strings and bodies (codes, identity numbers) and headers (tokens) never reach the log.
     logger: settings.logLevel === 'silent' ? false : {
       level: settings.logLevel,
@@ -72,7 +84,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: true });
   }
 
-  for (const routes of [authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes]) {
+  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes]) {
     routes(app, ctx);
   }
   if (settings.sandbox) {

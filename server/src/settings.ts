@@ -1,55 +1,130 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
+import { parseYuan } from './lib/money.ts';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   distDir: string;
+  /** postgres://… switches storage to PostgreSQL; empty keeps the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   operatorKey: string;
   /** True when the key was generated at start and must be shown to the person running it. */
   operatorKeyGenerated: boolean;
   /** Deposit step answers "no payment due" while the platform runs its trial period. */
   trialDeposit: boolean;
-  depositYuan: number;
+  depositFen: number;
   releaseVersion: number;
   releaseName: string;
   uploadMaxBytes: number;
+  /** Uploads one client (address) may send per minute. */
+  uploadsPerMinute: number;
+  /** Total size of all stored uploads. */
+  uploadBudgetBytes: number;
+  /** Free disk space an upload must leave, so the database can still write (sign-in included). */
+  uploadReserveBytes: number;
   acceptWindowSeconds: number;
-  /** Sandbox cloud functions and provider stand-ins. */
+  /** A token unused for this long no longer signs in. */
+  tokenIdleSeconds: number;
+  requestTimeoutMs: number;
+  shutdownMs: number;
+  /** Sandbox cloud functions and provider stand-ins: anyone who reaches them can sign in as anyone. */
   sandbox: boolean;
+  /** SANDBOX=1 was given although the server listens beyond this machine. */
+  sandboxExposed: boolean;
   trustProxy: boolean;
   logLevel: string;
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
-}
+/** A bad setting: names the variable and what it accepts; the server does not start. */
+export class SettingsError extends Error {}
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return value !== undefined && value !== '' && Number.isFinite(n) ? Math.trunc(n) : fallback;
-}
+type Env = Record<string, string | undefined>;
+const MB = 1024 * 1024;
+const FLAGS = new Map([['1', true], ['true', true], ['yes', true], ['on', true], ['0', false], ['false', false], ['no', false], ['off', false]]);
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
-  const releaseVersion = int(env.RELEASE_VERSION, 113);
-  const key = env.OPERATOR_KEY ?? '';
+function reader(env: Env) {
+  const given = (name: string) => {
+    const v = env[name]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const bad = (name: string, accepts: string): never => {
+    throw new SettingsError(`${name}=${JSON.stringify(env[name])} is not valid: ${accepts}`);
+  };
   return {
-    port: int(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
-    distDir: path.resolve(env.DIST_DIR || './dist'),
+    given,
+    flag(name: string, fallback: boolean): boolean {
+      const v = given(name);
+      if (v === undefined) return fallback;
+      return FLAGS.get(v.toLowerCase()) ?? bad(name, 'use 1 (on) or 0 (off)');
+    },
+    int(name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+      const v = given(name);
+      if (v === undefined) return fallback;
+      const n = Number(v);
+      return /^\d+$/.test(v) && n >= min && n <= max ? n : bad(name, `a whole number from ${min} to ${max}`);
+    },
+    oneOf(name: string, fallback: string, choices: string[]): string {
+      const v = given(name) ?? fallback;
+      return choices.includes(v) ? v : bad(name, `one of ${choices.join(', ')}`);
+    },
+    yuan(name: string, fallback: number): number {
+      const v = given(name);
+      if (v === undefined) return fallback;
+      const fen = parseYuan(v);
+      return fen !== null && fen > 0 ? fen : bad(name, 'an amount in yuan above 0 with at most two decimals, e.g. 99 or 9.90');
+    },
+    databaseUrl(name: string): string {
+      const v = given(name) ?? '';
+      return v === '' || /^postgres(ql)?:\/\/\S+$/.test(v) ? v : bad(name, 'a postgres://user:password@host:port/database address, or empty for SQLite');
+    },
+  };
+}
+
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach the server. */
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true;
+  if (net.isIPv4(host)) return host.startsWith('127.');
+  return host === '::1' || host === '::ffff:127.0.0.1';
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const r = reader(env);
+  const releaseVersion = r.int('RELEASE_VERSION', 113, 0);
+  const key = r.given('OPERATOR_KEY') ?? '';
+  const host = r.given('HOST') ?? '127.0.0.1';
+  const loopback = isLoopback(host);
+  // Beyond loopback the sandbox needs an explicit SANDBOX=1; a bare default never opens it.
+  const sandbox = r.flag('SANDBOX', loopback);
+  return {
+    port: r.int('PORT', 8080, 0, 65535),
+    host,
+    dataDir: path.resolve(r.given('DATA_DIR') ?? './data'),
+    distDir: path.resolve(r.given('DIST_DIR') ?? './dist'),
+    databaseUrl: r.databaseUrl('DATABASE_URL'),
+    databasePoolSize: r.int('DATABASE_POOL_SIZE', 10, 1, 1000),
     operatorKey: key || randomBytes(18).toString('base64url'),
     operatorKeyGenerated: !key,
-    trialDeposit: flag(env.TRIAL_DEPOSIT, false),
-    depositYuan: int(env.DEPOSIT_YUAN, 99),
+    trialDeposit: r.flag('TRIAL_DEPOSIT', false),
+    depositFen: r.yuan('DEPOSIT_YUAN', 9900),
     releaseVersion,
-    releaseName: env.RELEASE_NAME || String(releaseVersion).split('').join('.'),
-    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
-    acceptWindowSeconds: int(env.ACCEPT_WINDOW_SECONDS, 600),
-    sandbox: flag(env.SANDBOX, true),
-    trustProxy: flag(env.TRUST_PROXY, false),
-    logLevel: env.LOG_LEVEL || 'info',
+    releaseName: r.given('RELEASE_NAME') ?? String(releaseVersion).split('').join('.'),
+    uploadMaxBytes: r.int('UPLOAD_MAX_BYTES', 5 * MB, 1024),
+    uploadsPerMinute: r.int('UPLOADS_PER_MINUTE', 30, 1),
+    uploadBudgetBytes: r.int('UPLOAD_BUDGET_MB', 2048, 1) * MB,
+    uploadReserveBytes: r.int('UPLOAD_RESERVE_MB', 200, 0) * MB,
+    acceptWindowSeconds: r.int('ACCEPT_WINDOW_SECONDS', 600, 1),
+    tokenIdleSeconds: r.int('TOKEN_IDLE_DAYS', 90, 1, 36500) * 86400,
+    requestTimeoutMs: r.int('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    shutdownMs: r.int('SHUTDOWN_SECONDS', 10, 1, 3600) * 1000,
+    sandbox,
+    sandboxExposed: sandbox && !loopback,
+    trustProxy: r.flag('TRUST_PROXY', false),
+    logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
   };
 }

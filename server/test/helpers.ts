@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
+import { freshSchema, onPostgres } from './engine.ts';
 
 export const OPERATOR_KEY = 'test-operator-key';
 
@@ -13,27 +14,36 @@ export interface TestApp {
   /** Moves the server's clock on by this many seconds. */
   advance(seconds: number): void;
   dataDir: string;
+  /** The storage of this server, for another instance on the same database. */
+  storage: { dataDir: string; databaseUrl: string };
 }
 
-const open: TestApp[] = [];
+const cleanUps: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  for (const t of open.splice(0)) {
-    await t.app.close();
-    fs.rmSync(t.dataDir, { recursive: true, force: true });
-  }
+  for (const clean of cleanUps.splice(0).reverse()) await clean();
 });
 
-/** A server on a fresh database in its own temporary folder, closed and removed after the test. */
-export async function buildTestApp(settings: Partial<Settings> = {}): Promise<TestApp> {
+/** A fresh database (SQLite in a temporary folder, or a schema of its own on PostgreSQL), removed after the test. */
+export async function freshStorage(): Promise<{ storage: TestApp['storage'] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-test-'));
+  cleanUps.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const schema = onPostgres ? await freshSchema() : undefined;
+  if (schema) cleanUps.push(schema.drop);
+  return { storage: { dataDir, databaseUrl: schema?.url ?? '' } };
+}
+
+/** A server on a fresh database, closed after the test; with `sharing`, another instance on that one's database and folder. */
+export async function buildTestApp(settings: Partial<Settings> = {}, sharing?: Pick<TestApp, 'storage'>): Promise<TestApp> {
+  const { storage } = sharing ?? (await freshStorage());
   let offset = 0;
   const app = await buildApp({
-    settings: { dataDir, distDir: path.join(dataDir, 'no-dist'), logLevel: 'silent', operatorKey: OPERATOR_KEY, ...settings },
+    settings: {
+      ...storage, databasePoolSize: 4, distDir: path.join(storage.dataDir, 'no-dist'), logLevel: 'silent', operatorKey: OPERATOR_KEY, ...settings,
+    },
     now: () => Math.floor(Date.now() / 1000) + offset,
   });
-  const t = { app, dataDir, advance: (s: number) => { offset += s; } };
-  open.push(t);
-  return t;
+  cleanUps.push(() => app.close());
+  return { app, dataDir: storage.dataDir, storage, advance: (s: number) => { offset += s; } };
 }
 
 // Replies are read loosely: the tests check fields by name as the app does.

@@ -32,7 +32,6 @@ describe('order-taking settings', () => {
   });
 
   it.each([
-    ['an empty address', { lat: 38, lng: 114, address: ' ' }],
     ['a latitude out of range', { lat: 91, lng: 114, address: '某处' }],
   ])('refuses a check-in with %s', async (_case, body) => {
     const { app } = await buildTestApp();

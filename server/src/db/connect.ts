@@ -3,17 +3,35 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
-import { migrate } from './migrations.ts';
+import { migrate } from './migrations/index.ts';
+import { postgresDialect } from './postgres.ts';
 
 export type Db = Kysely<Database>;
 
-/** Opens (creating when needed) the database file in the data folder and brings it to the latest schema. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+export interface Storage {
+  dataDir: string;
+  /** postgres://… for PostgreSQL; empty for the SQLite file in the data folder. */
+  databaseUrl: string;
+  databasePoolSize: number;
+  requestTimeoutMs: number;
+}
+
+/** Opens the configured database (creating the SQLite file when needed) and brings it to the latest schema. */
+export async function openDatabase(storage: Storage): Promise<Db> {
+  const db = storage.databaseUrl ? new Kysely<Database>({ dialect: postgresDialect(storage) }) : openSqlite(storage.dataDir);
+  try {
+    await migrate(db as unknown as Kysely<unknown>, storage.databaseUrl ? 'postgres' : 'sqlite');
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}
+
+function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'muhe.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrate(db as unknown as Kysely<unknown>, 'sqlite');
-  return db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }

@@ -61,6 +61,8 @@ export interface TokenTable {
   token_hash: string;
   staff_id: number;
   created_at: number;
+  /** Last use, kept to the hour: a token idle for longer than the setting no longer signs in. */
+  used_at: number;
 }
 
 export interface SmsCodeTable {
@@ -289,6 +291,7 @@ export interface PaymentTable {
   amount: number;
   pay_type: number;
   prepay_id: string;
+  /** 0 open, 1 paid, 2 closed (the amount due changed, a new order replaced it). */
   paid: number;
   created_at: number;
   paid_at: number;
@@ -332,6 +335,14 @@ export interface SwitchTable {
   value: number;
 }
 
+/** A stored upload, for the per-client rate and the folder's size budget. */
+export interface UploadTable {
+  name: string;
+  client: string;
+  bytes: number;
+  created_at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   application: ApplicationTable;
@@ -362,6 +373,7 @@ export interface Database {
   rule: RuleTable;
   city: CityTable;
   switch: SwitchTable;
+  upload: UploadTable;
 }
 
 export type Staff = Selectable<StaffTable>;

@@ -14,7 +14,11 @@ const staffDefaults = {
 /** Fills an empty database: the platform's content and a fully onboarded demo technician with a bit of history. */
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
   if (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) return false;
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Instances starting together on one database: the marker's unique name lets exactly one of them seed.
+    const first = await trx.insertInto('switch').values({ name: 'seeded', value: 1 })
+      .onConflict((oc) => oc.column('name').doNothing()).executeTakeFirst();
+    if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     await trx.insertInto('city').values(CITIES.map((name) => ({ name }))).execute();
     await trx.insertInto('rule').values(RULES).execute();
     await trx.insertInto('package').values(PACKAGES).execute();
@@ -57,8 +61,8 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
       { staff_id: staffId, order_id: orderIds.reviewed, content: '技师比约定时间晚到了15分钟。', reply_content: '平台已核实，已提醒技师注意守时，感谢您的反馈。', reply_time: now - 3 * DAY, created_at: now - 4 * DAY },
       { staff_id: staffId, order_id: orderIds.replied, content: '服务时间比套餐时长短了几分钟。', reply_content: '', reply_time: 0, created_at: now - DAY },
     ]).execute();
+    return true;
   });
-  return true;
 }
 
 async function seedOrders(trx: Db, staffId: number, now: number) {

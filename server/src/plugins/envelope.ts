@@ -5,7 +5,8 @@ import { Refusal, type Envelope } from '../lib/envelope.ts';
 
 const API_PREFIXES = ['/staff/', '/api/', '/operator/api/', '/cloud/', '/sandbox/'];
 
-export const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
+// Repeated slashes count as one, so "//staff/…" is an unknown API path and not a page of the app.
+export const isApiPath = (url: string) => API_PREFIXES.some((p) => url.replace(/\/{2,}/g, '/').startsWith(p));
 
 const envelope = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null });
 

@@ -67,15 +67,16 @@ async function orderOrFail(ctx: Ctx, id: number) {
 /** The customer cancels an open order; `cancel_status` 0 cancelled, 1 refund under review, 2 refunded. */
 export async function cancelOrder(ctx: Ctx, id: number, cancelStatus: number) {
   const o = await orderOrFail(ctx, id);
-  if (o.status !== 1 || o.staff_complete_time > 0) refuse('该订单不能取消');
-  await ctx.db.updateTable('orders').set({ status: 3, cancel_status: cancelStatus }).where('id', '=', id).execute();
+  const r = await ctx.db.updateTable('orders').set({ status: 3, cancel_status: cancelStatus })
+    .where('id', '=', id).where('status', '=', 1).where('staff_complete_time', '=', 0).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) refuse('该订单不能取消');
   await orderNotice(ctx, o.staff_id, '订单已取消', `客户已取消订单${o.order_no}。`);
 }
 
 export async function setCancelStatus(ctx: Ctx, id: number, cancelStatus: number) {
-  const o = await orderOrFail(ctx, id);
-  if (o.status !== 3) refuse('该订单未取消');
-  await ctx.db.updateTable('orders').set({ cancel_status: cancelStatus }).where('id', '=', id).execute();
+  await orderOrFail(ctx, id);
+  const r = await ctx.db.updateTable('orders').set({ cancel_status: cancelStatus }).where('id', '=', id).where('status', '=', 3).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) refuse('该订单未取消');
 }
 
 export interface ReviewInput {
@@ -89,11 +90,14 @@ export interface ReviewInput {
 /** The customer's review of a finished service closes the order (status 2). */
 export async function reviewOrder(ctx: Ctx, id: number, r: ReviewInput) {
   const o = await orderOrFail(ctx, id);
-  if (o.workflow !== 6 || o.status !== 1) refuse('服务尚未完成，不能评价');
+  const done = '服务尚未完成，不能评价';
+  if (o.workflow !== 6 || o.status !== 1) refuse(done);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    const closed = await trx.updateTable('orders').set({ status: 2, complete_time: o.complete_time || now })
+      .where('id', '=', o.id).where('workflow', '=', 6).where('status', '=', 1).executeTakeFirst();
+    if (Number(closed.numUpdatedRows) === 0) refuse(done);
     await trx.insertInto('review').values({ order_id: o.id, staff_id: o.staff_id, user_id: o.user_id, ...r, reply_content: '', is_reply: 0, created_at: now }).execute();
-    await trx.updateTable('orders').set({ status: 2, complete_time: o.complete_time || now }).where('id', '=', o.id).execute();
   });
   await orderNotice(ctx, o.staff_id, '客户已评价', `订单${o.order_no}收到了客户的评价。`);
 }
@@ -101,6 +105,7 @@ export async function reviewOrder(ctx: Ctx, id: number, r: ReviewInput) {
 /** For demos and tests: the running service ends `seconds` from now. */
 export async function shortenService(ctx: Ctx, id: number, seconds: number) {
   const o = await orderOrFail(ctx, id);
-  if (o.workflow !== 5 || o.status !== 1) refuse('该订单不在服务中');
-  await ctx.db.updateTable('orders').set({ service_end: ctx.now() + seconds }).where('id', '=', id).execute();
+  const r = await ctx.db.updateTable('orders').set({ service_end: ctx.now() + seconds })
+    .where('id', '=', o.id).where('workflow', '=', 5).where('status', '=', 1).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) refuse('该订单不在服务中');
 }

@@ -25,6 +25,12 @@ export async function addLog(db: Kysely<Database>, entry: LogEntry, now: number)
   await db.insertInto('account_log').values({ ...entry, created_at: now }).execute();
 }
 
+/** Credits income to the wallet in one statement (no read of the old balance to race with). */
+export async function addToWallet(db: Kysely<Database>, staffId: number, fen: number) {
+  await db.updateTable('staff').set((eb) => ({ balance: eb('balance', '+', fen), total_income: eb('total_income', '+', fen) }))
+    .where('id', '=', staffId).execute();
+}
+
 export interface LogFilter {
   year: number | null;
   month: number | null;

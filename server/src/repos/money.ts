@@ -4,6 +4,7 @@ import { notFound, refuse } from '../lib/envelope.ts';
 import { parseYuan, yuan } from '../lib/money.ts';
 import { timeText } from '../lib/time.ts';
 import { publicUrl } from '../lib/urls.ts';
+import { lockStaff } from '../db/locks.ts';
 import { addLog } from './ledger.ts';
 import { createPayment } from './payments.ts';
 
@@ -23,9 +24,12 @@ export async function bankcards(ctx: Ctx, staffId: number, origin: string) {
 export async function addBankcard(ctx: Ctx, staffId: number, card: { bank_id: number; bank_no: string; sub_bank_name: string }) {
   const bank = await ctx.db.selectFrom('bank').select('id').where('id', '=', card.bank_id).executeTakeFirst();
   if (!bank) refuse('请选择银行');
-  const dup = await ctx.db.selectFrom('bankcard').select('id').where('staff_id', '=', staffId).where('bank_no', '=', card.bank_no).executeTakeFirst();
-  if (dup) refuse('该银行卡已添加');
-  await ctx.db.insertInto('bankcard').values({ staff_id: staffId, ...card, created_at: ctx.now() }).execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockStaff(trx, staffId);
+    const dup = await trx.selectFrom('bankcard').select('id').where('staff_id', '=', staffId).where('bank_no', '=', card.bank_no).executeTakeFirst();
+    if (dup) refuse('该银行卡已添加');
+    await trx.insertInto('bankcard').values({ staff_id: staffId, ...card, created_at: ctx.now() }).execute();
+  });
 }
 
 /** The chosen account, or with 0 the technician's most recent one. */
@@ -64,9 +68,7 @@ export async function topUpState(ctx: Ctx, staffId: number) {
 }
 
 export async function topUpOrder(ctx: Ctx, staffId: number, payType: number) {
-  const s = await ctx.db.selectFrom('staff').select(['deposit_due']).where('id', '=', staffId).executeTakeFirstOrThrow();
-  if (s.deposit_due <= 0) refuse('不需要补缴押金');
-  return createPayment(ctx, staffId, 'topup', s.deposit_due, payType);
+  return createPayment(ctx, staffId, 'topup', payType, (s) => (s.deposit_due > 0 ? s.deposit_due : refuse('不需要补缴押金')));
 }
 
 /** 0 none, 1 waiting for review, 2 refused (with reason), 3 refunded. */
@@ -78,10 +80,10 @@ export async function refundState(ctx: Ctx, staffId: number) {
 export async function applyRefund(ctx: Ctx, staff: Staff, reason: string, bankcardId: number) {
   if (!bankcardId) refuse('请选择银行卡');
   const cardId = await payoutCard(ctx, staff.id, bankcardId);
-  const s = await ctx.db.selectFrom('staff').select('deposit').where('id', '=', staff.id).executeTakeFirstOrThrow();
-  if (s.deposit <= 0) refuse('您当前没有可退还的定金');
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    const s = await lockStaff(trx, staff.id);
+    if (!s || s.deposit <= 0) refuse('您当前没有可退还的定金');
     const waiting = await trx.selectFrom('refund').select('id').where('staff_id', '=', staff.id).where('state', '=', 1).executeTakeFirst();
     if (waiting) refuse('您的退定金申请正在审核中');
     await trx.insertInto('refund').values({ staff_id: staff.id, bankcard_id: cardId, reason, state: 1, refuse_reason: '', created_at: now, decided_at: 0 }).execute();

@@ -3,7 +3,8 @@ import { notFound, refuse } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { randomDigits } from '../lib/secrets.ts';
 import { timeText } from '../lib/time.ts';
-import { addLog } from './ledger.ts';
+import { lockStaff } from '../db/locks.ts';
+import { addLog, addToWallet } from './ledger.ts';
 import { applyClock } from './orders.ts';
 import { ORDER_NOTICE, postNotice } from './notices.ts';
 import { workInfo } from './work.ts';
@@ -71,7 +72,7 @@ export async function askResign(ctx: Ctx, id: number) {
 export async function restrict(ctx: Ctx, id: number, amount: number, reason: string) {
   if (amount <= 0) refuse('请填写补缴金额');
   await ctx.db.transaction().execute(async (trx) => {
-    const s = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+    const s = await lockStaff(trx, id);
     if (!s) notFound('技师');
     const deducted = Math.min(amount, s.deposit);
     await trx.updateTable('staff').set({ status: 3, deposit_due: s.deposit_due + amount, deposit: s.deposit - deducted })
@@ -85,9 +86,7 @@ export async function restrict(ctx: Ctx, id: number, amount: number, reason: str
 export async function creditIncome(ctx: Ctx, id: number, amount: number, type: number, note: string) {
   if (amount <= 0) refuse('请填写金额');
   await ctx.db.transaction().execute(async (trx) => {
-    const s = await trx.selectFrom('staff').select(['balance', 'total_income']).where('id', '=', id).executeTakeFirst();
-    if (!s) notFound('技师');
-    await trx.updateTable('staff').set({ balance: s.balance + amount, total_income: s.total_income + amount }).where('id', '=', id).execute();
+    await addToWallet(trx, (await lockStaff(trx, id))?.id ?? notFound('技师'), amount);
     await addLog(trx, { staff_id: id, book: 'wallet', type, type2: 1, total_fee: amount, note }, ctx.now());
   });
 }
@@ -104,14 +103,15 @@ export async function decideWithdrawal(ctx: Ctx, id: number, approve: boolean, r
   await ctx.db.transaction().execute(async (trx) => {
     const w = await trx.selectFrom('withdrawal').selectAll().where('id', '=', id).executeTakeFirst();
     if (!w) notFound('提现申请');
-    if (w.state !== 0) refuse('该提现申请已处理');
-    await trx.updateTable('withdrawal').set({ state: approve ? 1 : 2, reason, decided_at: now }).where('id', '=', id).execute();
-    const s = await trx.selectFrom('staff').select(['balance', 'total_withdraw']).where('id', '=', w.staff_id).executeTakeFirstOrThrow();
+    const r = await trx.updateTable('withdrawal').set({ state: approve ? 1 : 2, reason, decided_at: now })
+      .where('id', '=', id).where('state', '=', 0).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) refuse('该提现申请已处理');
+    const staff = trx.updateTable('staff').where('id', '=', w.staff_id);
     if (approve) {
-      await trx.updateTable('staff').set({ total_withdraw: s.total_withdraw + w.amount }).where('id', '=', w.staff_id).execute();
+      await staff.set((eb) => ({ total_withdraw: eb('total_withdraw', '+', w.amount) })).execute();
       return;
     }
-    await trx.updateTable('staff').set({ balance: s.balance + w.amount }).where('id', '=', w.staff_id).execute();
+    await staff.set((eb) => ({ balance: eb('balance', '+', w.amount) })).execute();
     await addLog(trx, { staff_id: w.staff_id, book: 'wallet', type: 7, type2: 1, total_fee: w.amount, note: reason || '提现驳回' }, now);
   });
 }
@@ -129,10 +129,11 @@ export async function decideRefund(ctx: Ctx, id: number, approve: boolean, reaso
   await ctx.db.transaction().execute(async (trx) => {
     const r = await trx.selectFrom('refund').selectAll().where('id', '=', id).executeTakeFirst();
     if (!r) notFound('退定金申请');
-    if (r.state !== 1) refuse('该申请已处理');
-    await trx.updateTable('refund').set({ state: approve ? 3 : 2, refuse_reason: approve ? '' : reason, decided_at: now }).where('id', '=', id).execute();
+    const decided = await trx.updateTable('refund').set({ state: approve ? 3 : 2, refuse_reason: approve ? '' : reason, decided_at: now })
+      .where('id', '=', id).where('state', '=', 1).executeTakeFirst();
+    if (Number(decided.numUpdatedRows) === 0) refuse('该申请已处理');
     if (!approve) return;
-    const s = await trx.selectFrom('staff').select('deposit').where('id', '=', r.staff_id).executeTakeFirstOrThrow();
+    const s = (await lockStaff(trx, r.staff_id)) ?? notFound('技师');
     await trx.updateTable('staff').set({ deposit: 0 }).where('id', '=', r.staff_id).execute();
     if (s.deposit > 0) await addLog(trx, { staff_id: r.staff_id, book: 'deposit', type: 10, type2: 3, total_fee: s.deposit, note: '退还定金' }, now);
   });

@@ -1,10 +1,10 @@
-import type { Transaction } from 'kysely';
+import type { Transaction, Updateable } from 'kysely';
 import type { Ctx } from '../context.ts';
-import type { Database, Order, Staff } from '../db/schema.ts';
+import type { Database, Order, OrderTable, Staff } from '../db/schema.ts';
 import { refuse } from '../lib/envelope.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { IMPRESSION_TAGS } from './customers.ts';
-import { addLog } from './ledger.ts';
+import { addLog, addToWallet } from './ledger.ts';
 import { applyClock, ownOrder } from './orders.ts';
 
 const WRONG_STAGE = '当前订单状态不能进行此操作';
@@ -24,18 +24,25 @@ function requireStage(o: Order, workflow: number) {
   if (o.status !== 1 || o.workflow !== workflow) refuse(WRONG_STAGE);
 }
 
+/** Moves an open order on from `from`, in the statement that checks the stage; a parallel move makes it refuse. */
+async function moveOrder(trx: Transaction<Database>, o: Order, from: number, set: Updateable<OrderTable>) {
+  const r = await trx.updateTable('orders').set({ ...set, workflow: from + 1 })
+    .where('id', '=', o.id).where('status', '=', 1).where('workflow', '=', from).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) refuse(WRONG_STAGE);
+}
+
 export async function accept(ctx: Ctx, staff: Staff, orderId: number) {
   if (staff.status === 3) refuse('您的账号已被限制接单，补缴定金后将自动解除');
   await withOrder(ctx, staff, orderId, async (trx, o) => {
     requireStage(o, 1);
-    await trx.updateTable('orders').set({ workflow: 2 }).where('id', '=', o.id).execute();
+    await moveOrder(trx, o, 1, {});
   });
 }
 
 export async function setOut(ctx: Ctx, staff: Staff, orderId: number) {
   await withOrder(ctx, staff, orderId, async (trx, o) => {
     requireStage(o, 2);
-    await trx.updateTable('orders').set({ workflow: 3 }).where('id', '=', o.id).execute();
+    await moveOrder(trx, o, 2, {});
   });
 }
 
@@ -43,9 +50,11 @@ export async function setOut(ctx: Ctx, staff: Staff, orderId: number) {
 export async function arrive(ctx: Ctx, staff: Staff, orderId: number, image: string) {
   await withOrder(ctx, staff, orderId, async (trx, o) => {
     const retake = o.arrive_image !== '' && o.workflow >= 4 && o.status !== 3;
-    if (!retake) requireStage(o, 3);
-    await trx.updateTable('orders').set(retake ? { arrive_image: image } : { arrive_image: image, workflow: 4 })
-      .where('id', '=', o.id).execute();
+    if (!retake) {
+      requireStage(o, 3);
+      return moveOrder(trx, o, 3, { arrive_image: image });
+    }
+    await trx.updateTable('orders').set({ arrive_image: image }).where('id', '=', o.id).where('status', '<>', 3).execute();
   });
 }
 
@@ -55,7 +64,7 @@ export async function start(ctx: Ctx, staff: Staff, orderId: number) {
     const extra = await trx.selectFrom('order_clock').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('duration'), eb.lit(0)).as('m'))
       .where('order_id', '=', o.id).executeTakeFirstOrThrow();
     const minutes = o.duration + Number(extra.m);
-    await trx.updateTable('orders').set({ workflow: 5, start_time: now, service_end: now + minutes * 60 }).where('id', '=', o.id).execute();
+    await moveOrder(trx, o, 4, { start_time: now, service_end: now + minutes * 60 });
   });
 }
 
@@ -70,14 +79,15 @@ async function income(trx: Transaction<Database>, o: Order) {
 export async function complete(ctx: Ctx, staff: Staff, orderId: number, image: string) {
   await withOrder(ctx, staff, orderId, async (trx, o, now) => {
     if (o.workflow !== 6 || o.status === 3) refuse(WRONG_STAGE);
-    if (o.staff_complete_time > 0) {
-      await trx.updateTable('orders').set({ leave_image: image }).where('id', '=', o.id).execute();
+    // Only the request that sets the completion time credits the income; any other one just replaces the photo.
+    const first = await trx.updateTable('orders').set({ leave_image: image, staff_complete_time: now, complete_time: now })
+      .where('id', '=', o.id).where('workflow', '=', 6).where('status', '<>', 3).where('staff_complete_time', '=', 0).executeTakeFirst();
+    if (Number(first.numUpdatedRows) === 0) {
+      await trx.updateTable('orders').set({ leave_image: image }).where('id', '=', o.id).where('status', '<>', 3).execute();
       return;
     }
     const fee = await income(trx, o);
-    await trx.updateTable('orders').set({ leave_image: image, staff_complete_time: now, complete_time: now }).where('id', '=', o.id).execute();
-    const s = await trx.selectFrom('staff').select(['balance', 'total_income']).where('id', '=', staff.id).executeTakeFirstOrThrow();
-    await trx.updateTable('staff').set({ balance: s.balance + fee, total_income: s.total_income + fee }).where('id', '=', staff.id).execute();
+    await addToWallet(trx, staff.id, fee);
     await addLog(trx, { staff_id: staff.id, book: 'wallet', type: 1, type2: 1, total_fee: fee, note: `订单${o.order_no}收入` }, now);
   });
 }
@@ -120,9 +130,8 @@ export async function maskedNumber(ctx: Ctx, staff: Staff, orderId: number, tele
 
 export async function reportPosition(ctx: Ctx, staff: Staff, orderId: number, lat: number, lng: number) {
   return withOrder(ctx, staff, orderId, async (trx, o) => {
-    if (o.status === 1 && o.workflow < 6) {
-      await trx.updateTable('orders').set({ staff_lat: lat, staff_lng: lng }).where('id', '=', o.id).execute();
-    }
+    await trx.updateTable('orders').set({ staff_lat: lat, staff_lng: lng })
+      .where('id', '=', o.id).where('status', '=', 1).where('workflow', '<', 6).execute();
     await trx.updateTable('staff').set({ lat, lng }).where('id', '=', staff.id).execute();
     return { staff_lat: lat, staff_lng: lng };
   });

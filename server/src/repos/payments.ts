@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
-import type { Database } from '../db/schema.ts';
+import { lockStaff } from '../db/locks.ts';
+import type { Database, Staff } from '../db/schema.ts';
 import { notFound, refuse } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { randomDigits, randomToken, sha256 } from '../lib/secrets.ts';
@@ -33,34 +34,56 @@ function alipayText(orderNo: string, amount: number, purpose: Purpose, now: numb
   return params.toString();
 }
 
-/** A payment order in the chosen method; `pay_data` is what the app hands to the provider. */
-export async function createPayment(ctx: Ctx, staffId: number, purpose: Purpose, amount: number, payType: number) {
+/** What the technician owes for a purpose, read from their locked row; refuses when nothing is due. */
+export type AmountDue = (staff: Staff) => number;
+
+/**
+ * A payment order in the chosen method; `pay_data` is what the app hands to the provider. There is at most one open
+ * order per purpose: asked again for the same amount it is reused, and one for an amount no longer due is closed.
+ */
+export async function createPayment(ctx: Ctx, staffId: number, purpose: Purpose, payType: number, amountDue: AmountDue) {
   const now = ctx.now();
-  const order_no = newOrderNo(now);
-  const prepayid = `wx${randomToken(15)}`;
-  await ctx.db
-    .insertInto('payment')
-    .values({ order_no, staff_id: staffId, purpose, amount, pay_type: payType, prepay_id: prepayid, paid: 0, created_at: now, paid_at: 0 })
-    .execute();
-  const pay_data = payType === 1 ? wechatPayData(prepayid, now) : alipayText(order_no, amount, purpose, now);
-  return { order_no, pay_data };
+  const p = await ctx.db.transaction().execute(async (trx) => {
+    const amount = amountDue((await lockStaff(trx, staffId)) ?? notFound('技师'));
+    const open = await trx.selectFrom('payment').selectAll().where('staff_id', '=', staffId).where('purpose', '=', purpose)
+      .where('paid', '=', 0).orderBy('id', 'desc').execute();
+    const reused = open.find((o) => o.amount === amount);
+    const stale = open.filter((o) => o !== reused).map((o) => o.id);
+    if (stale.length) await trx.updateTable('payment').set({ paid: 2 }).where('id', 'in', stale).where('paid', '=', 0).execute();
+    if (reused) {
+      await trx.updateTable('payment').set({ pay_type: payType }).where('id', '=', reused.id).execute();
+      return reused;
+    }
+    const order = { order_no: newOrderNo(now), prepay_id: `wx${randomToken(15)}`, amount };
+    await trx.insertInto('payment')
+      .values({ ...order, staff_id: staffId, purpose, pay_type: payType, paid: 0, created_at: now, paid_at: 0 }).execute();
+    return order;
+  });
+  const pay_data = payType === 1 ? wechatPayData(p.prepay_id, now) : alipayText(p.order_no, p.amount, purpose, now);
+  return { order_no: p.order_no, pay_data };
 }
 
+const NOT_DUE = '该支付订单已失效，请重新发起支付';
+
+/** Credits what the payment is for, only while it is still due: a payment never credits beyond that. */
 async function applyEffect(trx: Transaction<Database>, p: { staff_id: number; purpose: string; amount: number }, now: number) {
-  const staff = await trx.selectFrom('staff').selectAll().where('id', '=', p.staff_id).executeTakeFirstOrThrow();
   if (p.purpose === 'deposit') {
-    await trx.updateTable('staff').set({ deposit: staff.deposit + p.amount, workflow: staff.workflow === 4 ? 5 : staff.workflow })
-      .where('id', '=', staff.id).execute();
-    await addLog(trx, { staff_id: staff.id, book: 'deposit', type: 8, type2: 1, total_fee: p.amount, note: '缴纳定金' }, now);
+    const r = await trx.updateTable('staff').set((eb) => ({ deposit: eb('deposit', '+', p.amount), workflow: 5 }))
+      .where('id', '=', p.staff_id).where('workflow', '=', 4).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) refuse(NOT_DUE);
+    await addLog(trx, { staff_id: p.staff_id, book: 'deposit', type: 8, type2: 1, total_fee: p.amount, note: '缴纳定金' }, now);
     return;
   }
-  const due = Math.max(0, staff.deposit_due - p.amount);
-  await trx
-    .updateTable('staff')
-    .set({ deposit: staff.deposit + p.amount, deposit_due: due, status: due === 0 && staff.status === 3 ? 1 : staff.status })
-    .where('id', '=', staff.id)
-    .execute();
-  await addLog(trx, { staff_id: staff.id, book: 'deposit', type: 9, type2: 1, total_fee: p.amount, note: '补缴定金' }, now);
+  const r = await trx.updateTable('staff')
+    .set((eb) => ({
+      deposit: eb('deposit', '+', p.amount),
+      deposit_due: eb('deposit_due', '-', p.amount),
+      // Set expressions read the old row: the restriction ends when this payment clears the whole shortfall.
+      status: eb.case().when(eb.and([eb('deposit_due', '=', p.amount), eb('status', '=', 3)])).then(1).else(eb.ref('status')).end(),
+    }))
+    .where('id', '=', p.staff_id).where('deposit_due', '>=', p.amount).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) refuse(NOT_DUE);
+  await addLog(trx, { staff_id: p.staff_id, book: 'deposit', type: 9, type2: 1, total_fee: p.amount, note: '补缴定金' }, now);
 }
 
 /** The provider's success report: marks the order paid once and applies what it pays for. */
@@ -72,8 +95,15 @@ export async function completePayment(db: Kysely<Database>, now: number, find: {
     else refuse('缺少支付订单号');
     const payment = await q.executeTakeFirst();
     if (!payment) notFound('支付订单');
-    if (payment.paid) return { order_no: payment.order_no, paid: true, repeated: true };
-    await trx.updateTable('payment').set({ paid: 1, paid_at: now }).where('id', '=', payment.id).execute();
+    const repeated = { order_no: payment.order_no, paid: true, repeated: true };
+    if (payment.paid === 1) return repeated;
+    if (payment.paid !== 0) refuse(NOT_DUE);
+    // Parallel reports of one payment: only the one that flips it from open applies it.
+    const r = await trx.updateTable('payment').set({ paid: 1, paid_at: now }).where('id', '=', payment.id).where('paid', '=', 0).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) {
+      const now2 = await trx.selectFrom('payment').select('paid').where('id', '=', payment.id).executeTakeFirstOrThrow();
+      return now2.paid === 1 ? repeated : refuse(NOT_DUE);
+    }
     await applyEffect(trx, payment, now);
     return { order_no: payment.order_no, paid: true, repeated: false };
   });

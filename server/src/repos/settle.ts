@@ -89,9 +89,10 @@ export async function submitApplication(ctx: Ctx, staff: Staff, input: Applicati
   await ctx.db.transaction().execute(async (trx) => {
     await trx.insertInto('application').values({ staff_id: staff.id, ...row })
       .onConflict((oc) => oc.column('staff_id').doUpdateSet(row)).execute();
-    await trx.updateTable('staff')
+    const moved = await trx.updateTable('staff')
       .set({ name: input.name, invited_by: invitedBy, workflow: needsCode ? staff.workflow : 1, reason: needsCode ? staff.reason : '' })
-      .where('id', '=', staff.id).execute();
+      .where('id', '=', staff.id).where('workflow', '=', staff.workflow).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) refuse('资料正在审核中，暂不能修改');
   });
   return { res: needsCode ? 2 : 1 };
 }
@@ -121,17 +122,20 @@ export async function signAgreement(ctx: Ctx, staff: Staff, signImg: string) {
   if (signImg === '') refuse('请先签名');
   const resign = staff.workflow === 5 && staff.need_sign === 1;
   if (staff.workflow !== 3 && !resign) refuse('当前无需签名');
-  await ctx.db.updateTable('staff')
+  const r = await ctx.db.updateTable('staff')
     .set(resign ? { sign_img: signImg, need_sign: 0 } : { sign_img: signImg, workflow: 4 })
-    .where('id', '=', staff.id).execute();
+    .where('id', '=', staff.id).where('workflow', '=', staff.workflow).where('need_sign', '=', staff.need_sign).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) refuse('当前无需签名');
 }
+
+const depositStep = (workflow: number) => refuse(workflow === 5 ? '您已缴纳定金' : '请先完成前面的入驻步骤');
 
 /** During the trial period no deposit is charged: the answer carries `order_no` "" and `pay_data` 1. */
 export async function payDeposit(ctx: Ctx, staff: Staff, payType: number) {
-  if (staff.workflow !== 4) refuse(staff.workflow === 5 ? '您已缴纳定金' : '请先完成前面的入驻步骤');
+  if (staff.workflow !== 4) depositStep(staff.workflow);
   if (ctx.settings.trialDeposit) {
     await moveStage(ctx, staff.id, [4], 5, '请先完成前面的入驻步骤');
     return { order_no: '', pay_data: 1 };
   }
-  return createPayment(ctx, staff.id, 'deposit', ctx.settings.depositYuan * 100, payType);
+  return createPayment(ctx, staff.id, 'deposit', payType, (s) => (s.workflow === 4 ? ctx.settings.depositFen : depositStep(s.workflow)));
 }

@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts';
 import { refuse } from '../lib/envelope.ts';
 import { randomDigits, sha256 } from '../lib/secrets.ts';
 import { dayStart } from '../lib/time.ts';
+import { lockName } from '../db/locks.ts';
 
 export const SMS_RULES = { ttl: 300, cooldown: 60, dailyCap: 10, attempts: 5 };
 
@@ -10,19 +11,20 @@ const hashOf = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
 /** Sends a fresh 4-digit code to the number, within the resend cooldown and the daily cap. */
 export async function sendCode(ctx: Ctx, mobile: string): Promise<void> {
   const now = ctx.now();
-  const recent = await ctx.db
-    .selectFrom('sms_code')
-    .select(['created_at'])
-    .where('mobile', '=', mobile)
-    .where('created_at', '>=', dayStart(now))
-    .orderBy('created_at', 'desc')
-    .execute();
-  const wait = recent.length ? recent[0].created_at + SMS_RULES.cooldown - now : 0;
-  if (wait > 0) refuse(`验证码已发送，请${wait}秒后再试`);
-  if (recent.length >= SMS_RULES.dailyCap) refuse('今日验证码发送次数已达上限，请明天再试');
-
   const code = randomDigits(4);
+  // One transaction per number at a time, so parallel requests cannot slip past the cooldown or the cap.
   await ctx.db.transaction().execute(async (trx) => {
+    await lockName(trx, `sms:${mobile}`);
+    const recent = await trx
+      .selectFrom('sms_code')
+      .select(['created_at'])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>=', dayStart(now))
+      .orderBy('created_at', 'desc')
+      .execute();
+    const wait = recent.length ? recent[0].created_at + SMS_RULES.cooldown - now : 0;
+    if (wait > 0) refuse(`验证码已发送，请${wait}秒后再试`);
+    if (recent.length >= SMS_RULES.dailyCap) refuse('今日验证码发送次数已达上限，请明天再试');
     await trx.updateTable('sms_code').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
     await trx
       .insertInto('sms_code')
@@ -43,11 +45,13 @@ export async function checkCode(ctx: Ctx, mobile: string, code: string): Promise
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!row || row.expires_at <= now) refuse('验证码已失效，请重新获取');
-  if (row.attempts >= SMS_RULES.attempts) refuse('验证码错误次数过多，请重新获取');
-  if (hashOf(mobile, code.trim()) !== row.code_hash) {
-    await ctx.db.updateTable('sms_code').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-    refuse('验证码错误');
-  }
+  const tooMany = '验证码错误次数过多，请重新获取';
+  if (row.attempts >= SMS_RULES.attempts) refuse(tooMany);
+  // Each guess takes one attempt in the same statement that checks the count, so parallel guesses cannot exceed it.
+  const counted = await ctx.db.updateTable('sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id).where('used', '=', 0).where('attempts', '<', SMS_RULES.attempts).executeTakeFirst();
+  if (Number(counted.numUpdatedRows) === 0) refuse(tooMany);
+  if (hashOf(mobile, code.trim()) !== row.code_hash) refuse('验证码错误');
   // Conditional on "unused" so two requests racing with the same code cannot both sign in.
   const taken = await ctx.db.updateTable('sms_code').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
   if (Number(taken.numUpdatedRows) === 0) refuse('验证码已失效，请重新获取');

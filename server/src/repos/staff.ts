@@ -7,20 +7,33 @@ import { randomInt } from 'node:crypto';
 export const DEFAULT_AVATAR = '/media/avatar-default.svg';
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+/** Last use is written at most once an hour, so polls do not write on every request. */
+const TOUCH_SECONDS = 3600;
+
+/** The technician of a token used within the idle limit. */
 export async function staffByToken(ctx: Ctx, token: string): Promise<Staff | undefined> {
   if (!token) return undefined;
-  return ctx.db
+  const now = ctx.now();
+  const hash = sha256(token);
+  const row = await ctx.db
     .selectFrom('token')
     .innerJoin('staff', 'staff.id', 'token.staff_id')
     .selectAll('staff')
-    .where('token.token_hash', '=', sha256(token))
+    .select('token.used_at as token_used_at')
+    .where('token.token_hash', '=', hash)
+    .where('token.used_at', '>', now - ctx.settings.tokenIdleSeconds)
     .where('staff.closed_at', 'is', null)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { token_used_at, ...staff } = row;
+  if (token_used_at < now - TOUCH_SECONDS) await ctx.db.updateTable('token').set({ used_at: now }).where('token_hash', '=', hash).execute();
+  return staff;
 }
 
 export async function issueToken(ctx: Ctx, staffId: number): Promise<string> {
   const token = randomToken();
-  await ctx.db.insertInto('token').values({ token_hash: sha256(token), staff_id: staffId, created_at: ctx.now() }).execute();
+  const now = ctx.now();
+  await ctx.db.insertInto('token').values({ token_hash: sha256(token), staff_id: staffId, created_at: now, used_at: now }).execute();
   return token;
 }
 

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.ts';
+import { lockStaff } from '../db/locks.ts';
 import { refuse } from '../lib/envelope.ts';
 import { DAY, dayStart, localDate, minuteText } from '../lib/time.ts';
 
@@ -74,6 +75,8 @@ export async function setWorktime(ctx: Ctx, staffId: number, wanted: string[]) {
 
 async function replaceSlots(ctx: Ctx, staffId: number, open: string[]) {
   await ctx.db.transaction().execute(async (trx) => {
+    // One replacement per technician at a time: two at once would insert the same slots twice.
+    await lockStaff(trx, staffId);
     await trx.deleteFrom('work_slot').where('staff_id', '=', staffId).execute();
     if (open.length) await trx.insertInto('work_slot').values(open.map((slot) => ({ staff_id: staffId, slot }))).execute();
   });

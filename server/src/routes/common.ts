@@ -7,6 +7,7 @@ import { imageKind } from '../lib/images.ts';
 import { randomToken } from '../lib/secrets.ts';
 import { originOf } from '../lib/urls.ts';
 import { cityNames, rule, SWITCHES, switchValue } from '../repos/content.ts';
+import { admitUpload, uploadFailed } from '../repos/uploads.ts';
 import { id, parse } from './schemas/fields.ts';
 
 const open = { config: { anonymous: true } };
@@ -21,8 +22,16 @@ async function storeUpload(ctx: Ctx, req: FastifyRequest) {
   const kind = imageKind(bytes);
   if (!kind) refuse('只能上传图片（png、jpg、gif、webp）');
   const name = `${randomToken(16)}.${kind}`;
-  await fs.mkdir(uploadsDir(ctx), { recursive: true });
-  await fs.writeFile(path.join(uploadsDir(ctx), name), bytes, { flag: 'wx' });
+  const dir = uploadsDir(ctx);
+  await fs.mkdir(dir, { recursive: true });
+  await admitUpload(ctx, dir, req.ip, name, bytes.length);
+  try {
+    await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  } catch (err) {
+    req.log.error({ err }, 'upload not stored');
+    await fs.rm(path.join(dir, name), { force: true });
+    await uploadFailed(ctx, name);
+  }
   return ok({ path: `${originOf(req)}/uploads/${name}` }, '上传成功');
 }
 

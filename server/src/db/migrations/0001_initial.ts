@@ -1,6 +1,7 @@
-import { Kysely, Migrator, type Migration, type CreateTableBuilder } from 'kysely';
+import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { Dialect } from './index.ts';
 
-export type Dialect = 'sqlite' | 'postgres';
+// Frozen: the schema as first released. Never edit it; every change is a new numbered migration.
 
 // Compact column kinds: plain kinds are NOT NULL with a zero default, "?" kinds are nullable.
 type Kind = 'id' | 'int' | 'int?' | 'real' | 'real?' | 'text' | 'text?';
@@ -149,7 +150,7 @@ function addColumns(builder: CreateTableBuilder<string, never>, columns: Columns
   return t;
 }
 
-function initial(dialect: Dialect): Migration {
+export function initial(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       for (const [name, spec] of Object.entries(tables)) {
@@ -164,13 +165,3 @@ function initial(dialect: Dialect): Migration {
     },
   };
 }
-
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
-}
-
