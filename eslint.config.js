@@ -34,4 +34,19 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // One HTML sink in the app: the sanitising rich-text component. Elsewhere v-html and the DOM's
+    // HTML setters are errors that no inline comment can switch off.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/browser/components/RichText.vue'],
+    linterOptions: { noInlineConfig: true },
+    rules: {
+      'vue/no-v-html': 'error',
+      'no-restricted-properties': ['error',
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML', 'write', 'writeln', 'createContextualFragment'].map((property) => ({
+          property, message: 'Show HTML only through the sanitising RichText component.',
+        })),
+      ],
+    },
+  },
 );

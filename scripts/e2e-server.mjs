@@ -3,16 +3,20 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { serverLogPath } from './e2e-log.mjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-e2e-'));
+// The server's whole output goes to a file, which the secrets test reads afterwards.
+const log = fs.openSync(serverLogPath(process.env.PORT), 'w');
 const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
+  stdio: ['ignore', log, log],
+  env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', LOG_LEVEL: process.env.LOG_LEVEL || 'info' },
 });
 
 const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => {
+  if (code) process.stderr.write(fs.readFileSync(serverLogPath(process.env.PORT), 'utf8').slice(-4000));
   cleanUp();
   process.exit(code ?? 0);
 });

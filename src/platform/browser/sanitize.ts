@@ -8,6 +8,8 @@ const CONFIG = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea'],
 };
 const URI_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'srcset'];
+// Inline styles stay for colours and sizes, but never one that names a script or an old script hook.
+const SCRIPT_IN_STYLE = /expression\s*\(|javascript:|vbscript:|behavior\s*:|-moz-binding/i;
 
 let hooked = false;
 function installHooks() {
@@ -18,6 +20,8 @@ function installHooks() {
       const value = node.getAttribute(name);
       if (value !== null && /^\s*data:/i.test(value) && !/^\s*data:image\//i.test(value)) node.removeAttribute(name);
     }
+    const style = node.getAttribute('style');
+    if (style !== null && SCRIPT_IN_STYLE.test(style)) node.removeAttribute('style');
     // A link followed inside the app would replace the app itself.
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
