@@ -22,7 +22,8 @@ async function snapshot(app: FastifyInstance, token: string): Promise<string> {
   }
   // Reading a notice marks it read, so notices are compared by id and title only.
   parts.push((await rows(app, 'staff/notice/list', token, { page: 1 }))?.map((n: { id: number; title: string }) => [n.id, n.title]));
-  return JSON.stringify(parts);
+  // Countdowns move with the clock, not with anyone's request.
+  return JSON.stringify(parts, (key, value) => (key === 'over_time' ? undefined : value));
 }
 
 describe('access between technicians', () => {
@@ -64,7 +65,7 @@ describe('access between technicians', () => {
     const after = await snapshot(app, owner);
     console.log(`access: ${attempts} attempts → foreign rows read ${leaks.length}, owner's rows changed ${before === after ? 0 : 1}`);
     expect(leaks).toEqual([]);
-    expect(after).toBe(before);
+    expect(JSON.parse(after)).toEqual(JSON.parse(before));
   });
 
   it('fields a technician may not set change nothing', async () => {
