@@ -65,7 +65,9 @@ class Tally {
   serverErrors = 0;
   nonEnvelopes = 0;
   transport = 0;
+  errors = new Map();
   add(r) {
+    if (r.error) this.errors.set(r.error, (this.errors.get(r.error) ?? 0) + 1);
     this.latencies.push(r.ms);
     if (r.status >= 500) this.serverErrors += 1;
     else if (r.status === 0) this.transport += 1;
@@ -77,7 +79,8 @@ class Tally {
   }
   line(name) {
     return `${name}: ${this.latencies.length} requests, p50 ${this.percentile(50).toFixed(1)} ms, p99 ${this.percentile(99).toFixed(1)} ms, ` +
-      `5xx ${this.serverErrors}, non-envelope ${this.nonEnvelopes}, transport failures ${this.transport}`;
+      `5xx ${this.serverErrors}, non-envelope ${this.nonEnvelopes}, transport failures ${this.transport}` +
+      (this.errors.size ? ` (${[...this.errors].map(([e, n]) => `${e} ${n}`).join(', ')})` : '');
   }
 }
 
