@@ -54,6 +54,7 @@ describe('reply handling', () => {
     ['HTTP 500 with an envelope', { status: 500, text: '{"code":500,"msg":"服务器繁忙"}' }, { ok: false, refused: true, code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, { ok: false, refused: false }, [NETWORK_ERROR_TEXT]],
     ['JSON that is not an envelope', { status: 200, text: '[1,2]' }, { ok: false, refused: false }, [NETWORK_ERROR_TEXT]],
+    ["a proxy's JSON without code", { status: 502, text: '{"message":"Bad gateway"}' }, { ok: false, refused: false }, [NETWORK_ERROR_TEXT]],
     ['a transport failure', 'fail' as const, { ok: false, refused: false }, [NETWORK_ERROR_TEXT]],
   ])('standard: %s', async (_name, reply, result, toasts) => {
     const t = setup();

@@ -129,6 +129,13 @@ describe('home: position reports', () => {
     expect(t.server.last('staff/work/setLocation')).toEqual({ lat: 30.27, lng: 120.15, address: '浙江省杭州市西湖区' });
   });
 
+  it('sends the coordinates as the address when the device has no place name', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    t.fx.position = { latitude: 30.27, longitude: 120.15 };
+    await t.tick(30_000);
+    expect(t.server.last('staff/work/setLocation')).toEqual({ lat: 30.27, lng: 120.15, address: '坐标 30.27000, 120.15000' });
+  });
+
   it.each([
     ['the rule says 1', { code: 200, data: { status: 1 } }],
     ['the rule is refused', { code: 500, msg: 'x' }],

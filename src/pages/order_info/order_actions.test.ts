@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../core/testing/harness.ts';
 import { localFile } from '../../platform/testing/memoryDevice.ts';
+import { deferred } from '../../platform/testing/memoryServer.ts';
 import { details, loads, open, order } from './testing/orderFixture.ts';
 
 describe('order_info: stage actions', () => {
@@ -209,6 +210,21 @@ describe('order_info: removal, call, map, copy', () => {
     await t.screen.moldzz();
     expect(t.ui.toasts).toEqual(['号码格式不正确']);
     expect(t.fx.dialled).toEqual([]);
+  });
+
+  it.each([
+    ['a removal', 'staff/order/del', { code: 200, msg: '删除成功' }, (t: Awaited<ReturnType<typeof open>>) => t.screen.confirm()],
+    ['a call', 'staff/setPhones', { code: 200, data: { telephone: '95013-1234' } }, (t: Awaited<ReturnType<typeof open>>) => t.screen.moldzz()],
+  ])('%s answered after the screen was left goes nowhere and dials nothing', async (_name, path, reply, act) => {
+    const t = await open();
+    const late = deferred();
+    t.server.once('POST', path, () => late.reply);
+    void act(t);
+    await settle();
+    await t.unload();
+    late.resolve(reply);
+    await settle();
+    expect([t.nav.moves, t.fx.dialled, t.ui.toasts]).toEqual([[], [], []]);
   });
 
   it('hands the address to a map app and copies the order number', async () => {

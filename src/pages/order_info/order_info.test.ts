@@ -80,6 +80,19 @@ describe('order_info: map and position reports', () => {
     expect(t.screen.dao_tiem).toBe('00:01:30');
   });
 
+  it('never places the markers of an older record with a picture fetched late', async () => {
+    const slowPicture = deferred();
+    const t = await open(details({ code: 200, data: order() }, () => slowPicture.reply));
+    setInfo(t, { staff: { icon_avatar: 'https://api.test/uploads/gone.png' } });
+    t.server.on('GET', 'uploads/gone.png', { status: 404, text: 'not found' });
+    t.screen.reload();
+    await settle();
+    slowPicture.resolve({ status: 200, text: 'png' });
+    await t.tick(10_000);
+    expect(t.screen.markers_listz).toEqual([]);
+    expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
+  });
+
   it('skips a report silently when no position can be had', async () => {
     const t = await open();
     t.fx.position = null;

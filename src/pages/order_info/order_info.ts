@@ -1,11 +1,10 @@
-import { NETWORK_ERROR_TEXT } from '../../core/api.ts';
 import { formatCountdown } from '../../core/countdown.ts';
 import { orderControls, xuanz_data, type OrderControls } from '../../core/orderStatus.ts';
+import { readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { stars } from '../../core/stars.ts';
-import type { MapMarker } from '../../platform/browser/components/mapMarker.ts';
-import type { Query } from '../../platform/types.ts';
+import type { MapMarker, Query } from '../../platform/types.ts';
 import { emptyOrder, toOrderRecord, type OrderRecord } from './parts/orderRecord.ts';
 
 /** The technician's marker keeps this id; the address marker takes the address id. */
@@ -42,16 +41,13 @@ export default class OrderInfo extends Screen {
   tel_type = 1;
   tel_z = '';
 
-  // Counts the records received; a picture fetched for an older one is not used.
-  private received = 0;
-
   override onLoad(query: Query): void {
     this.order_id = query.id ?? '';
   }
 
   override onShow(): void {
     void this.getPhone();
-    void this.loudOnFailure(this.api.post('staff/setPhones', { order_id: this.order_id }, { handling: 'quiet' }));
+    void this.api.post('staff/setPhones', { order_id: this.order_id }, { handling: 'network' });
     this.reload();
   }
 
@@ -122,15 +118,8 @@ export default class OrderInfo extends Screen {
   // ---- loading ----
 
   private async getPhone(): Promise<void> {
-    const r = await this.loudOnFailure(this.api.get('staff/getPhone', { order_id: this.order_id }, { handling: 'quiet' }));
-    if (r.ok && !this.closed) this.tel_sz = text(record(r.data).telephone);
-  }
-
-  /** Quiet about refusals, but a transport failure is told. */
-  private async loudOnFailure<T extends { ok: boolean; refused?: boolean }>(request: Promise<T>): Promise<T> {
-    const r = await request;
-    if (!r.ok && !r.refused) this.ui.toast(NETWORK_ERROR_TEXT);
-    return r;
+    const r = await this.api.get('staff/getPhone', { order_id: this.order_id }, { handling: 'network' });
+    if (r.ok) this.tel_sz = text(record(r.data).telephone);
   }
 
   /** `afterToast`: the loading indicator would replace the success toast, so it is left out. */
@@ -140,23 +129,22 @@ export default class OrderInfo extends Screen {
   }
 
   async package(loading = true): Promise<void> {
-    const r = await this.api.get('staff/order/info', { order_id: this.order_id }, { loading });
-    if (!r.ok || this.closed) return;
+    const r = await this.latest('package', this.api.get('staff/order/info', { order_id: this.order_id }, { loading }));
+    if (!r.ok) return;
     const order = toOrderRecord(r.data);
-    const received = ++this.received;
     this.data_info = order;
     this.pingbi = !!num(order.is_ban) || order.is_ban === true;
     this.latitude = num(order.lat_location) ?? '';
     this.longitude = num(order.lng_location) ?? '';
-    void this.placeMarkers(order, received);
+    void this.placeMarkers(order);
     this.startCountdown('setin_1', order.service_ing.over_time);
     this.startCountdown('setin_2', order.order_ing.over_time);
   }
 
   /** The markers and position reports need the technician's picture on the device first. */
-  private async placeMarkers(order: OrderRecord, received: number): Promise<void> {
-    const fetched = await this.fetchPicture(text(order.staff.icon_avatar));
-    if (received !== this.received || this.closed) return;
+  private async placeMarkers(order: OrderRecord): Promise<void> {
+    // A picture fetched for an older record is not used.
+    const fetched = await this.latest('picture', this.fetchPicture(text(order.staff.icon_avatar)));
     if (!fetched) {
       this.markers_listz = [];
       this.timers.cancel('updStaffLocation');
@@ -209,16 +197,12 @@ export default class OrderInfo extends Screen {
   }
 
   private async updStaffLocation(): Promise<void> {
-    let position;
-    try {
-      position = await this.device.location.getPosition({ geocode: false });
-    } catch {
-      return;
-    }
+    const position = await readPosition(this.device.location, { geocode: false });
+    if (!position) return;
     const r = await this.api.post('staff/order/updStaffLocation', {
       order_id: this.order_id, lat: position.latitude, lng: position.longitude,
     }, { handling: 'quiet' });
-    if (!r.ok || this.closed) return;
+    if (!r.ok) return;
     const latitude = num(record(r.data).staff_lat);
     const longitude = num(record(r.data).staff_lng);
     if (latitude === null || longitude === null) return;
@@ -229,7 +213,7 @@ export default class OrderInfo extends Screen {
 
   /** Sends one order action; on success toasts and reloads. Refusals stay silent. */
   private async act(path: string, params: Record<string, string | number> = {}): Promise<boolean> {
-    const r = await this.loudOnFailure(this.api.post(path, { order_id: this.order_id, ...params }, { handling: 'quiet', loading: true }));
+    const r = await this.api.post(path, { order_id: this.order_id, ...params }, { handling: 'network', loading: true });
     if (!r.ok) return false;
     this.ui.toast('操作成功');
     this.reload(true);
@@ -256,7 +240,7 @@ export default class OrderInfo extends Screen {
     const [file] = await this.device.images.choose({ count: 1, sources: ['camera'] });
     if (!file) return;
     const path = await this.api.upload('staff/upload', file);
-    if (path && !this.closed) this.images = path;
+    if (path) this.images = path;
   }
 
   async order_daoda(): Promise<void> {

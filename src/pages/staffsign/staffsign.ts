@@ -1,5 +1,6 @@
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
+import { confirmSignOut } from '../../core/signOut.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { SignatureCapture } from '../../core/signatureCapture.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
@@ -20,7 +21,7 @@ export default class Staffsign extends Screen {
   }
 
   override onNavigationBarButtonTap(_button: BarButton): void {
-    void this.signOut();
+    void confirmSignOut(this.ui, this.session, this.router);
   }
 
   async sign(pad: SignaturePadHandle): Promise<void> {
@@ -32,13 +33,6 @@ export default class Staffsign extends Screen {
     if (!reply.ok) return;
     this.data = record(reply.data);
     this.protocol_info = text(this.data.protocol_info);
-    // A reply that comes after the screen was left (a sign-out, say) moves nothing.
-    if (num(this.data.need_sign) !== 1 && !this.closed) this.router.switchTab(pagePath('home'));
-  }
-
-  private async signOut(): Promise<void> {
-    if (!(await this.ui.modal({ title: '提示', content: '您确定要退出吗？' }))) return;
-    this.session.signOut();
-    this.router.redirect(pagePath('admin'));
+    if (num(this.data.need_sign) !== 1) this.router.switchTab(pagePath('home'));
   }
 }
