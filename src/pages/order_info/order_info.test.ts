@@ -82,7 +82,7 @@ describe('order_info: map and position reports', () => {
 
   it('never places the markers of an older record with a picture fetched late', async () => {
     const slowPicture = deferred();
-    const t = await open(details({ code: 200, data: order() }, () => slowPicture.reply));
+    const t = await open(details({ code: 200, data: order() }, slowPicture.reply));
     setInfo(t, { staff: { icon_avatar: 'https://api.test/uploads/gone.png' } });
     t.server.on('GET', 'uploads/gone.png', { status: 404, text: 'not found' });
     t.screen.reload();
