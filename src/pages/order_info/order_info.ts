@@ -211,9 +211,9 @@ export default class OrderInfo extends Screen {
 
   // ---- actions that move the order ----
 
-  /** Sends one order action; on success toasts and reloads. Refusals stay silent. */
+  /** Sends one order action; on success toasts and reloads. A refusal shows the server's reason. */
   private async act(path: string, params: Record<string, string | number> = {}): Promise<boolean> {
-    const r = await this.api.post(path, { order_id: this.order_id, ...params }, { handling: 'network', loading: true });
+    const r = await this.api.post(path, { order_id: this.order_id, ...params }, { loading: true });
     if (!r.ok) return false;
     this.ui.toast('操作成功');
     this.reload(true);
