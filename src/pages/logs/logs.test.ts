@@ -10,6 +10,7 @@ describe('launch gate', () => {
     ['t', 0, 'redirect', '/pages/add_staff/add_staff'],
     ['t', 1, 'redirect', '/pages/real/real'],
     ['t', 4, 'redirect', '/pages/real/real'],
+    ['t', -1, 'redirect', '/pages/real/real'],
     ['t', 5, 'switchTab', '/pages/home/home'],
   ])('token %j with stage %j: %s %s', async (token, workflow, kind, url) => {
     const t = await openScreen(Logs, {
@@ -24,7 +25,7 @@ describe('launch gate', () => {
     expect(t.server.requests).toEqual([]);
   });
 
-  it.each([[-1], ['abc'], [7], [2.5], [null]])('stays put on stage %j', async (workflow) => {
+  it.each([['abc'], [7], [2.5], [null]])('stays put on stage %j', async (workflow) => {
     const t = await openScreen(Logs, { route: 'logs', prepare: (p) => (p.storage.set('token', 't'), p.storage.set('workflow', workflow)) });
     expect(t.nav.moves).toEqual([]);
   });
