@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectRoute, screen, seedStorage, shot } from './support/app.ts';
 import { platform, signInWithCode } from './support/onboarding.ts';
-import { appliedTechnician } from './support/orders.ts';
+import { appliedTechnician, onboardedTechnician, openDashboard } from './support/orders.ts';
 
 const AREA = 'first-screens';
 
@@ -28,4 +28,48 @@ test('a refused applicant sees the reason at launch and at sign-in, and finds th
   await expect(screen(page, 'real').getByText('手持身份证照片不清晰')).toBeVisible();
   await screen(page, 'real').locator('[data-action="openForm"]').click();
   await expectRoute(page, 'add_staff');
+});
+
+/** Counts the network toasts the page shows from now on. */
+async function countNetworkToasts(page: Page) {
+  // The toast element is reused, so each time it comes into view counts.
+  await page.addInitScript(() => {
+    const w = window as unknown as { networkToasts: number };
+    w.networkToasts = 0;
+    let shown = false;
+    setInterval(() => {
+      const now = [...document.querySelectorAll('.van-toast')].some((el) => el.getClientRects().length > 0 && el.textContent?.includes('请检查网络连接并重试'));
+      if (now && !shown) w.networkToasts++;
+      shown = now;
+    }, 100);
+  });
+  return () => page.evaluate(() => (window as unknown as { networkToasts: number }).networkToasts);
+}
+
+const cutServer = (page: Page) => page.route(/\/(staff|api)\//, (route) => route.abort('internetdisconnected'));
+
+test('offline: one toast per outage and a band that stays until a request succeeds', async ({ page, request, baseURL }) => {
+  const { token } = await onboardedTechnician(request, baseURL!);
+  const toasts = await countNetworkToasts(page);
+  await openDashboard(page, token);
+  const band = page.getByRole('status').filter({ hasText: '网络未连接' });
+  await expect(band).toBeHidden();
+
+  await cutServer(page);
+  await expect(band).toBeVisible();
+  // Three rounds of the 5 s new-order poll.
+  await page.waitForTimeout(16_000);
+  expect(await toasts()).toBe(1);
+  await shot(page, AREA, 'home-offline');
+  // The band blocks nothing: the tabs still answer.
+  await page.locator('[data-action="switchTab"][data-tab="order"]').click();
+  await expectRoute(page, 'order');
+  await expect(screen(page, 'order').getByRole('button', { name: '重新加载' })).toBeVisible();
+  await shot(page, AREA, 'order-offline');
+
+  await page.unroute(/\/(staff|api)\//);
+  await expect(band).toBeHidden({ timeout: 10_000 });
+  await cutServer(page);
+  await expect(band).toBeVisible({ timeout: 10_000 });
+  await expect.poll(toasts, { timeout: 10_000 }).toBe(2);
 });

@@ -74,6 +74,24 @@ describe('reply handling', () => {
   });
 });
 
+describe('an outage', () => {
+  it('is told once until a reply comes again, and the connection is reported as it changes', async () => {
+    const t = setup();
+    const seen: boolean[] = [];
+    t.api.onConnection((online) => seen.push(online));
+    t.server.on('GET', 'a', 'fail');
+    await t.api.get('a', {}, { handling: 'quiet' });
+    await t.api.get('a');
+    await t.api.get('a', {}, { handling: 'network' });
+    expect([t.ui.toasts, seen]).toEqual([[NETWORK_ERROR_TEXT], [false]]);
+    t.server.on('GET', 'a', { code: 0, msg: '' });
+    await t.api.get('a');
+    t.server.on('GET', 'a', 'fail');
+    await t.api.get('a');
+    expect([t.ui.toasts, seen]).toEqual([[NETWORK_ERROR_TEXT, NETWORK_ERROR_TEXT], [false, true, false]]);
+  });
+});
+
 describe('ApiClient.upload', () => {
   it('posts the file part "file" with user=test and no authorisation, and returns data.path', async () => {
     const t = setup();
