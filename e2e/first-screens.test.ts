@@ -73,3 +73,19 @@ test('offline: one toast per outage and a band that stays until a request succee
   await expect(band).toBeVisible({ timeout: 10_000 });
   await expect.poll(toasts, { timeout: 10_000 }).toBe(2);
 });
+
+test('a reload on the order details stays there, over the dashboard', async ({ page, request, baseURL }) => {
+  const { op, staff, token } = await onboardedTechnician(request, baseURL!);
+  const { id, order_no } = await op.dispatchOrder(staff.id);
+  await openDashboard(page, token);
+  await screen(page, 'home').locator('[data-action="chakan"]').click();
+  await expectRoute(page, 'order_info');
+  await expect(screen(page, 'order_info').getByText(order_no)).toBeVisible();
+  await page.reload();
+  await expectRoute(page, 'order_info');
+  await expect(page).toHaveURL(new RegExp(`id=${id}$`));
+  await expect(screen(page, 'order_info').getByText(order_no)).toBeVisible();
+  // Going back lands on the dashboard the gate opened beneath.
+  await screen(page, 'order_info').locator('[data-action="navigateBack"]').click();
+  await expectRoute(page, 'home');
+});

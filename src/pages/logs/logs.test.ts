@@ -30,6 +30,17 @@ describe('launch gate', () => {
     expect(t.nav.moves).toEqual([]);
   });
 
+  it.each([
+    ['/pages/order_info/order_info?id=41', 5, [{ kind: 'switchTab', url: '/pages/home/home' }, { kind: 'navigate', url: '/pages/order_info/order_info?id=41' }]],
+    ['/pages/order/order', 5, [{ kind: 'switchTab', url: '/pages/order/order' }]],
+    ['/pages/real/real', 5, [{ kind: 'switchTab', url: '/pages/home/home' }]],
+    ['/pages/nowhere/nowhere', 5, [{ kind: 'switchTab', url: '/pages/home/home' }]],
+    ['/pages/order_info/order_info?id=41', 2, [{ kind: 'redirect', url: '/pages/real/real' }]],
+  ])('opened at %s with stage %d', async (to, workflow, moves) => {
+    const t = await openScreen(Logs, { route: 'logs', query: { to }, prepare: (p) => (p.storage.set('token', 't'), p.storage.set('workflow', workflow)) });
+    expect(t.nav.moves).toEqual(moves);
+  });
+
   it('does not run the gate again when shown later', async () => {
     const t = await openScreen(Logs, { route: 'logs', prepare: (p) => p.storage.set('token', '') });
     await t.hide();
