@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectRoute, screen, seedStorage, shot } from './support/app.ts';
-import { platform, signInWithCode } from './support/onboarding.ts';
-import { appliedTechnician, onboardedTechnician, openDashboard } from './support/orders.ts';
+import { expectRoute, screen, seedStorage, shot, uniqueMobile } from './support/app.ts';
+import { pickPhotos, platform, signInWithCode } from './support/onboarding.ts';
+import { appliedTechnician, onboardedTechnician, openDashboard, signInAs } from './support/orders.ts';
 
 const AREA = 'first-screens';
 
@@ -88,4 +88,16 @@ test('a reload on the order details stays there, over the dashboard', async ({ p
   // Going back lands on the dashboard the gate opened beneath.
   await screen(page, 'order_info').locator('[data-action="navigateBack"]').click();
   await expectRoute(page, 'home');
+});
+
+test('the photo chooser keeps the photos that fit and says how many were left out', async ({ page, request }) => {
+  const token = await signInAs(request, uniqueMobile());
+  await seedStorage(page, { token, workflow: 0 });
+  await page.goto('./');
+  await expectRoute(page, 'add_staff');
+  const form = screen(page, 'add_staff');
+  const colours = Array.from({ length: 11 }, (_, i) => [20 * i, 100, 200 - 10 * i] as [number, number, number]);
+  await pickPhotos(page, form.locator('[data-action="chooseCerts"]'), colours);
+  await expect(page.getByText('最多可选9张，其余2张未添加')).toBeVisible();
+  await expect(form.locator('[data-action="removeCert"]')).toHaveCount(9);
 });
