@@ -1,5 +1,6 @@
 import { formatCountdown } from '../../core/countdown.ts';
-import { orderControls, xuanz_data, type OrderControls } from '../../core/orderStatus.ts';
+import type { LoadStatus } from '../../core/loadStatus.ts';
+import { orderControls, orderStatusText, xuanz_data, type OrderControls } from '../../core/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
@@ -21,6 +22,8 @@ const COUNTDOWN_END: Record<Countdown, string> = { setin_1: '已完成', setin_2
 export default class OrderInfo extends Screen {
   order_id = '';
   data_info: OrderRecord = emptyOrder();
+  /** Nothing of the record is shown before it arrives; a reload keeps the one shown. */
+  status: LoadStatus = 'loading';
   tel_sz = '';
   pingbi = false;
   latitude: number | '' = '';
@@ -59,6 +62,11 @@ export default class OrderInfo extends Screen {
 
   get controls(): OrderControls {
     return orderControls(this.data_info);
+  }
+
+  /** "已取消", "退款审核中" or "已退款" for an order that was called off; '' otherwise. */
+  get closedText(): string {
+    return num(this.data_info.status) === 3 ? orderStatusText(this.data_info)?.text ?? '' : '';
   }
 
   get showMap(): boolean {
@@ -124,15 +132,18 @@ export default class OrderInfo extends Screen {
 
   /** `afterToast`: the loading indicator would replace the success toast, so it is left out. */
   reload(afterToast = false): void {
-    this.data_info = emptyOrder();
     void this.package(!afterToast);
   }
 
   async package(loading = true): Promise<void> {
     const r = await this.latest('package', this.api.get('staff/order/info', { order_id: this.order_id }, { loading }));
-    if (!r.ok) return;
+    if (!r.ok) {
+      if (this.status !== 'loaded') this.status = 'failed';
+      return;
+    }
     const order = toOrderRecord(r.data);
     this.data_info = order;
+    this.status = 'loaded';
     this.pingbi = !!num(order.is_ban) || order.is_ban === true;
     this.latitude = num(order.lat_location) ?? '';
     this.longitude = num(order.lng_location) ?? '';
