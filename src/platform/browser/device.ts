@@ -60,7 +60,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     images: createImageChooser((text) => ui.toast(text, { blocking: false })),
     system: { platform: platformOf(navigator.userAgent, navigator.maxTouchPoints) },
     permissions: { request: async () => ({ denied: [] }) },
-    ...(opts.sandbox ? createSandboxFacilities(http, storage, opts.sandboxBaseUrl) : withoutPhoneServices),
+    ...(opts.sandbox ? createSandboxFacilities(http, storage, opts.sandboxBaseUrl, (text) => ui.toast(text)) : withoutPhoneServices),
     cloud: createCloudFunctions(http, opts.cloudUrl),
     audio: {
       play(src) {
