@@ -16,7 +16,7 @@ export async function signInAs(request: APIRequestContext, mobile: string): Prom
 }
 
 /** An authorised POST of the technician's own, expected to succeed. */
-async function postAsStaff(request: APIRequestContext, token: string, path: string, data: Record<string, unknown>) {
+export async function postAsStaff(request: APIRequestContext, token: string, path: string, data: Record<string, unknown>) {
   const reply = await (await request.post(path, { data, headers: { Authorization: `Bearer ${token}` } })).json();
   expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
   return reply.data;
