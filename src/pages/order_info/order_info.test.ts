@@ -42,6 +42,33 @@ describe('order_info: loading', () => {
     expect(t.clock.count).toBe(0);
   });
 
+  it('is loading until the record arrives, failed after a failed first load, and keeps the record over a reload', async () => {
+    const slow = deferred();
+    const t = await open(details(slow.reply));
+    expect(t.screen.status).toBe('loading');
+    slow.resolve({ code: 200, data: order() });
+    await settle();
+    expect(t.screen.status).toBe('loaded');
+    setInfo(t, {});
+    t.server.on('GET', 'staff/order/info', 'fail');
+    t.screen.reload();
+    await settle();
+    expect([t.screen.status, t.screen.data_info.order_no]).toEqual(['loaded', 'MH20240001']);
+    const down = await open(details('fail'));
+    expect(down.screen.status).toBe('failed');
+  });
+
+  it.each([
+    [{ status: 3, cancel_status: 0, workflow: 1 }, '已取消'],
+    [{ status: 3, cancel_status: 1, workflow: 2 }, '退款审核中'],
+    [{ status: 3, cancel_status: 2, workflow: 2 }, '已退款'],
+    [{ status: 1, workflow: 2 }, ''],
+    [{ status: 2, workflow: 6 }, ''],
+  ])('says at the top that %j was called off: "%s"', async (state, text) => {
+    const t = await open(details({ code: 200, data: order(state) }));
+    expect(t.screen.closedText).toBe(text);
+  });
+
   it.each([
     [{ workflow: 0, status: 3 }, { showMap: false, showProgress: true, showImpressions: true }],
     [{ workflow: 2, status: 1 }, { showMap: true, showProgress: true, showImpressions: true }],
