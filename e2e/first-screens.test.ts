@@ -101,3 +101,14 @@ test('the photo chooser keeps the photos that fit and says how many were left ou
   await expect(page.getByText('最多可选9张，其余2张未添加')).toBeVisible();
   await expect(form.locator('[data-action="removeCert"]')).toHaveCount(9);
 });
+
+test('a tap anywhere in a sign-in field box focuses its input; the code field asks for digits', async ({ page }) => {
+  await page.goto('./');
+  await expectRoute(page, 'admin');
+  await page.locator('[data-action="sandbox-cancel"]').click();
+  const admin = screen(page, 'admin');
+  const box = (await admin.locator('label.row').first().boundingBox())!;
+  await page.mouse.click(box.x + 8, box.y + box.height / 2);
+  await expect(admin.locator('input[name="mobile"]')).toBeFocused();
+  await expect(admin.locator('input[name="code"]')).toHaveAttribute('inputmode', 'numeric');
+});
