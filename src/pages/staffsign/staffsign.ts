@@ -1,3 +1,4 @@
+import type { LoadStatus } from '../../core/loadStatus.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { confirmSignOut } from '../../core/signOut.ts';
@@ -10,6 +11,7 @@ import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
 export default class Staffsign extends Screen {
   protocol_info = '';
   data: Record<string, unknown> | null = null;
+  status: LoadStatus = 'loading';
   readonly signature = new SignatureCapture(this.api, this.ui);
 
   override onLoad(): void {
@@ -17,7 +19,7 @@ export default class Staffsign extends Screen {
   }
 
   override onShow(): void {
-    void this.loadAgreement();
+    void this.package();
   }
 
   override onNavigationBarButtonTap(_button: BarButton): void {
@@ -28,9 +30,13 @@ export default class Staffsign extends Screen {
     if (await this.signature.save(pad)) this.router.switchTab(pagePath('home'));
   }
 
-  private async loadAgreement(): Promise<void> {
-    const reply = await this.api.get('staff/staff/info', {}, { handling: 'quiet' });
-    if (!reply.ok) return;
+  async package(): Promise<void> {
+    const reply = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'quiet' }));
+    if (!reply.ok) {
+      if (this.data === null) this.status = 'failed';
+      return;
+    }
+    this.status = 'loaded';
     this.data = record(reply.data);
     this.protocol_info = text(this.data.protocol_info);
     if (num(this.data.need_sign) !== 1) this.router.switchTab(pagePath('home'));
