@@ -42,6 +42,9 @@ const device = createBrowserDevice({
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
 const session = new SessionStore(device.storage);
+// The shell's offline band follows whether the server answered the last request.
+const connection = reactive({ offline: false });
+api.onConnection((online) => void (connection.offline = !online));
 const tabBar = createTabBarState(TABS.length);
 const runtimeLog = createLog(device.console, 'src/main.ts');
 
@@ -62,9 +65,11 @@ const factory: ScreenFactory = async (spec, query, nav) => {
 };
 
 const router: PageRouter = new PageRouter([...ROUTES, UPGRADE_ROUTE], factory, (message, error) => runtimeLog(message, error ?? ''));
+// The address the app was opened at (a reload, a link), before the back key rewrites it.
+const launchAddress = window.location.hash.slice(1);
 const backKey = bindBackKey(router);
 document.addEventListener('visibilitychange', () => (document.hidden ? router.appHidden() : router.appShown()));
 window.addEventListener('unhandledrejection', (event) => runtimeLog('unhandled', event.reason));
 
-createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, onTopChange: () => backKey.sync() }).mount('#app');
-void router.start(pagePath(ENTRY_ROUTE));
+createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange: () => backKey.sync() }).mount('#app');
+void router.start(pagePath(ENTRY_ROUTE, launchAddress ? { to: launchAddress } : undefined));
