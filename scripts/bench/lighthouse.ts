@@ -1,0 +1,50 @@
+// Lighthouse 12, default (phone) profile, on Debian's Chromium; a fresh browser profile per run, so every
+// run starts with an empty cache. A signed-in run gets its session written into storage beforehand.
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROME_FLAGS, CHROMIUM } from './browser.ts';
+
+export interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  cls: number;
+  tbt: number;
+  lcp: number;
+  /** Titles of the failing audits that cost points outside performance. */
+  failing: string[];
+}
+
+async function writeStorage(port: number, origin: string, storage: Record<string, unknown>) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0].newPage();
+  await page.goto(new URL('manifest.webmanifest', origin).href);
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, storage);
+  await page.close();
+  await browser.close();
+}
+
+export async function lighthouseRun(url: string, storage?: Record<string, unknown>): Promise<LighthouseRun> {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', ...CHROME_FLAGS] });
+  try {
+    if (storage) await writeStorage(chrome.port, url, storage);
+    const result = await lighthouse(url, {
+      port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: !!storage,
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    const lhr = result!.lhr;
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const failing = ['accessibility', 'best-practices'].flatMap((c) => lhr.categories[c].auditRefs
+      .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1).map((r) => `${c}: ${lhr.audits[r.id].id}`));
+    return {
+      performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'),
+      cls: audit('cumulative-layout-shift'), tbt: audit('total-blocking-time'), lcp: audit('largest-contentful-paint'), failing,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
