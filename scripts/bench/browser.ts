@@ -9,6 +9,8 @@ export const launch = (): Promise<Browser> =>
 
 export async function phone(browser: Browser, origin: string, storage?: Record<string, unknown>): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  // tsx keeps function names with a helper call that functions sent into the page carry along.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   if (storage) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('bench-seeded')) return;

@@ -5,6 +5,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROME_FLAGS, CHROMIUM } from './browser.ts';
 
+const LIGHTHOUSE_PORT = 4196;
+
 export interface LighthouseRun {
   performance: number;
   accessibility: number;
@@ -28,7 +30,12 @@ async function writeStorage(port: number, origin: string, storage: Record<string
 }
 
 export async function lighthouseRun(url: string, storage?: Record<string, unknown>): Promise<LighthouseRun> {
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', ...CHROME_FLAGS] });
+  // A fixed port: the launcher cannot read a chosen one through Debian's wrapper script. No sandbox as root,
+  // as Playwright does.
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM, port: LIGHTHOUSE_PORT,
+    chromeFlags: ['--headless=new', ...CHROME_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
   try {
     if (storage) await writeStorage(chrome.port, url, storage);
     const result = await lighthouse(url, {
@@ -45,6 +52,6 @@ export async function lighthouseRun(url: string, storage?: Record<string, unknow
       cls: audit('cumulative-layout-shift'), tbt: audit('total-blocking-time'), lcp: audit('largest-contentful-paint'), failing,
     };
   } finally {
-    chrome.kill();
+    await chrome.kill();
   }
 }

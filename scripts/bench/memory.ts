@@ -64,10 +64,14 @@ function cycles(page: Page, target: TapTarget, rounds: number) {
   return page.evaluate(async ({ control, route, from, rounds }) => {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     const shown = (name: string) => [...document.querySelectorAll<HTMLElement>(`[data-route="${name}"]`)].some((el) => el.checkVisibility());
+    const find = (selector: string) => document.querySelector<HTMLElement>(selector);
     for (let i = 0; i < rounds; i++) {
-      document.querySelector<HTMLElement>(control)!.click();
+      while (!find(control)?.checkVisibility()) await frame();
+      find(control)!.click();
       do await frame(); while (!window.__tap.ready(route));
-      document.querySelector<HTMLElement>(`[data-route="${route}"] [data-action="navigateBack"]`)!.click();
+      const back = `[data-route="${route}"] [data-action="navigateBack"]`;
+      while (!find(back)?.checkVisibility()) await frame();
+      find(back)!.click();
       do await frame(); while (!shown(from) || document.querySelector(`[data-route="${route}"]`));
     }
   }, { control: target.control.replace(':visible', ''), route: target.route, from: target.from, rounds });

@@ -39,11 +39,16 @@ export function spread(values: number[], format: (n: number) => string): string 
 const mark = (f: Figure) => (f.ok === undefined ? '' : f.ok ? 'ok' : 'OVER');
 
 export function printTable(figures: Figure[]): string {
-  const rows = figures.map((f) => [f.section, f.name, f.value, f.budget, f.baseline ?? '', mark(f), f.note ?? '']);
-  const head = ['section', 'figure', 'value', 'budget', 'baseline', '', 'note'];
+  const rows = figures.map((f) => [f.name, f.value, f.budget, f.baseline ?? '', mark(f), f.note ?? '']);
+  const head = ['figure', 'value', 'budget', 'baseline', '', 'note'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
-  return [line(head), ...rows.map(line)].join('\n');
+  const line = (r: string[]) => '  ' + r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const out = [line(head)];
+  figures.forEach((f, i) => {
+    if (f.section !== figures[i - 1]?.section) out.push(f.section);
+    out.push(line(rows[i]));
+  });
+  return out.join('\n');
 }
 
 export function markdown(figures: Figure[], meta: string[]): string {

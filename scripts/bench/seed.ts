@@ -20,14 +20,14 @@ async function inChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) 
  * Orders are mostly finished or cancelled, one under way and one waiting with a distant deadline, all
  * announced: after seeding nothing is due, so the polls read only, as they mostly do in real life.
  */
-function ordersOf(staffId: number, perStaff: number, now: number, serial: number): NewOrder[] {
+function ordersOf(staffId: number, perStaff: number, now: number, serial: number, firstCustomer: number, customers: number): NewOrder[] {
   return Array.from({ length: perStaff }, (_, k) => {
     const created = now - (k + 1) * DAY;
     const state = k === 0 ? { workflow: 1, status: 1, accept_deadline: now + 30 * DAY }
       : k === 1 ? { workflow: 3, status: 1 }
         : k % 4 === 0 ? { workflow: 1, status: 3, cancel_status: 2 } : { workflow: 6, status: 2, complete_time: created + 7200 };
     return {
-      order_no: `B${serial + k}`, staff_id: staffId, user_id: (k % 5) + 1, package_id: 1, package_name: '中式推拿 90分钟',
+      order_no: `B${serial + k}`, staff_id: staffId, user_id: firstCustomer + ((serial + k) % customers), package_id: 1, package_name: '中式推拿 90分钟',
       cover_image: '/media/package-1.svg', duration: 90, package_fee: 29800, discount_fee: 0, travel_fee: 1500, pay_fee: 31300,
       pay_type: 1, remark: '', addr_name: '王', addr_sex: 2, addr_mobile: '13911112222', addr_region: '河北省石家庄市长安区',
       addr_address: '中山东路 100 号', addr_lat: 38.04 + k / 1000, addr_lng: 114.51, cancel_status: 0, service_time: created + 3600,
@@ -50,7 +50,13 @@ export async function seedBench(db: Db, now: number, staffCount: number, orderCo
     const technicians = staff.map((s) => ({ id: s.id, token: randomToken(), orderIds: [] as number[] }));
     await inChunks(technicians, (rows) =>
       trx.insertInto('token').values(rows.map((t) => ({ token_hash: sha256(t.token), staff_id: t.id, created_at: now }))).execute());
-    const orders = technicians.flatMap((t, i) => ordersOf(t.id, perStaff, now, i * perStaff));
+    // A customer books a few times, as in life: five orders each.
+    const customers = Math.max(1, Math.round(orderCount / 5));
+    const firstCustomer = Number((await trx.selectFrom('customer').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id ?? 0) + 1;
+    await inChunks(Array.from({ length: customers }, (_, i) => ({
+      id: firstCustomer + i, nickname: `客户${i}`, avatar: '/media/customer-1.svg', mobile: `139${String(i).padStart(8, '0')}`,
+    })), (rows) => trx.insertInto('customer').values(rows).execute());
+    const orders = technicians.flatMap((t, i) => ordersOf(t.id, perStaff, now, i * perStaff, firstCustomer, customers));
     await inChunks(orders, (rows) => trx.insertInto('orders').values(rows).execute());
     const ids = await trx.selectFrom('orders').select(['id', 'staff_id']).where('staff_id', '>=', first).orderBy('id').execute();
     const byStaff = new Map(technicians.map((t) => [t.id, t]));
