@@ -5,8 +5,6 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROME_FLAGS, CHROMIUM } from './browser.ts';
 
-const LIGHTHOUSE_PORT = 4196;
-
 export interface LighthouseRun {
   performance: number;
   accessibility: number;
@@ -29,11 +27,11 @@ async function writeStorage(port: number, origin: string, storage: Record<string
   await browser.close();
 }
 
-export async function lighthouseRun(url: string, storage?: Record<string, unknown>): Promise<LighthouseRun> {
+export async function lighthouseRun(url: string, port: number, storage?: Record<string, unknown>): Promise<LighthouseRun> {
   // A fixed port: the launcher cannot read a chosen one through Debian's wrapper script. No sandbox as root,
   // as Playwright does.
   const chrome = await chromeLauncher.launch({
-    chromePath: CHROMIUM, port: LIGHTHOUSE_PORT,
+    chromePath: CHROMIUM, port,
     chromeFlags: ['--headless=new', ...CHROME_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launch, signedIn } from './browser.ts';
+import { freePort } from './ports.ts';
 import { buildFloor, serveFloor } from './floor.ts';
 import { lighthouseRun, type LighthouseRun } from './lighthouse.ts';
 import { ENDPOINTS, loadRun, type LoadRun } from './load.ts';
@@ -19,10 +20,10 @@ import { servedSize, wireOf, type Wire } from './wire.ts';
 const quick = process.argv.includes('--quick');
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
 const sections = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['wire', 'lighthouse', 'tap', 'memory', 'load']);
-// 4190 is on the browsers' list of unsafe ports.
-const PORT = 4193;
-const BARE_PORT = 4194;
-const FLOOR_PORT = 4195;
+const PORT = await freePort();
+const BARE_PORT = await freePort();
+const FLOOR_PORT = await freePort();
+const DEBUG_PORT = await freePort();
 const ORIGIN = `http://127.0.0.1:${PORT}/`;
 const STAFF = 10_000;
 const ORDERS = 100_000;
@@ -126,7 +127,7 @@ async function lighthouse(technicians: Technician[]) {
     const runs: LighthouseRun[] = [];
     for (let i = 0; i < plan.lighthouseRuns; i++) {
       say(`lighthouse ${screen} ${i + 1}/${plan.lighthouseRuns}`);
-      runs.push(await lighthouseRun(ORIGIN, storage));
+      runs.push(await lighthouseRun(ORIGIN, DEBUG_PORT, storage));
     }
     lighthouseFigures(screen, runs);
   }
