@@ -5,7 +5,7 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (req: Request, context: Record<string, unknown>) => Request;
+    setupRequest?: (req: Record<string, unknown>, context: Record<string, unknown>) => Record<string, unknown>;
     onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
   interface Options {

@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROME_FLAGS, CHROMIUM } from './browser.ts';
+import { released } from './ports.ts';
 
 export interface LighthouseRun {
   performance: number;
@@ -51,5 +52,16 @@ export async function lighthouseRun(url: string, port: number, storage?: Record<
     };
   } finally {
     await chrome.kill();
+    await released(port);
+  }
+}
+
+/** A run that lost its browser (the machine is shared) is tried once more. */
+export async function lighthouseRetried(url: string, port: number, storage?: Record<string, unknown>): Promise<LighthouseRun> {
+  try {
+    return await lighthouseRun(url, port, storage);
+  } catch (error) {
+    console.warn('lighthouse run failed, trying again:', (error as Error).message);
+    return lighthouseRun(url, port, storage);
   }
 }

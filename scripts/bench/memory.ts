@@ -37,14 +37,14 @@ function watchTimers() {
     live.set(id, `interval ${delay ?? 0} ms`);
     return id;
   }) as typeof window.setInterval;
-  window.clearTimeout = (id?: number) => {
+  window.clearTimeout = ((id?: number) => {
     if (id !== undefined) live.delete(id);
     ct(id);
-  };
-  window.clearInterval = (id?: number) => {
+  }) as typeof window.clearTimeout;
+  window.clearInterval = ((id?: number) => {
     if (id !== undefined) live.delete(id);
     ci(id);
-  };
+  }) as typeof window.clearInterval;
 }
 
 async function state(page: Page, cdp: CDPSession): Promise<MemoryState> {

@@ -9,7 +9,7 @@ import type { Browser } from '@playwright/test';
 import { launch, signedIn } from './browser.ts';
 import { freePort } from './ports.ts';
 import { buildFloor, serveFloor } from './floor.ts';
-import { lighthouseRun, type LighthouseRun } from './lighthouse.ts';
+import { lighthouseRetried, type LighthouseRun } from './lighthouse.ts';
 import { ENDPOINTS, loadRun, type LoadRun } from './load.ts';
 import { memoryRounds } from './memory.ts';
 import { kib, markdown, median, ms, pct, percentile, printTable, spread, type Figure } from './report.ts';
@@ -127,7 +127,7 @@ async function lighthouse(technicians: Technician[]) {
     const runs: LighthouseRun[] = [];
     for (let i = 0; i < plan.lighthouseRuns; i++) {
       say(`lighthouse ${screen} ${i + 1}/${plan.lighthouseRuns}`);
-      runs.push(await lighthouseRun(ORIGIN, DEBUG_PORT, storage));
+      runs.push(await lighthouseRetried(ORIGIN, DEBUG_PORT, storage));
     }
     lighthouseFigures(screen, runs);
   }

@@ -44,7 +44,9 @@ export async function seedBench(db: Db, now: number, staffCount: number, orderCo
     const staff = Array.from({ length: staffCount }, (_, i) => ({
       id: first + i, mobile: `166${String(i).padStart(8, '0')}`, workflow: 5, status: 1, name: `技师${i}`,
       avatar: '/media/avatar-default.svg', invite_code: `B${String(i).padStart(6, '0')}`, order_range: 13, lat: 38.04, lng: 114.51,
-      score: 5, success_rate: 100, credit_score: 100, created_at: now - 60 * DAY,
+      score: 5, success_rate: 100, credit_score: 100, created_at: now - 60 * DAY, need_sign: 0, client_id: '', work_address: '长安区',
+      balance: 0, total_income: 0, total_withdraw: 0, deposit: 9900, deposit_due: 0, follow_count: 0, similarity: 95, reason: '',
+      sign_img: '/media/sign-1.svg', mobile_verified_at: 0,
     }));
     await inChunks(staff, (rows) => trx.insertInto('staff').values(rows).execute());
     const technicians = staff.map((s) => ({ id: s.id, token: randomToken(), orderIds: [] as number[] }));
