@@ -13,6 +13,10 @@ export interface LighthouseRun {
   cls: number;
   tbt: number;
   lcp: number;
+  /** The longest main-thread task under the profile's slowed-down CPU. */
+  longestTask: number;
+  /** What moved, for a CLS above 0. */
+  shifted: string[];
   /** Titles of the failing audits that cost points outside performance. */
   failing: string[];
 }
@@ -46,7 +50,11 @@ export async function lighthouseRun(url: string, port: number, storage?: Record<
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const failing = ['accessibility', 'best-practices'].flatMap((c) => lhr.categories[c].auditRefs
       .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1).map((r) => `${c}: ${lhr.audits[r.id].id}`));
+    type Items = { items?: { duration?: number; node?: { selector?: string } }[] };
+    const items = (id: string) => (lhr.audits[id]?.details as Items | undefined)?.items ?? [];
     return {
+      longestTask: Math.max(0, ...items('long-tasks').map((t) => t.duration ?? 0)),
+      shifted: items('layout-shifts').map((i) => i.node?.selector ?? '?'),
       performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'),
       cls: audit('cumulative-layout-shift'), tbt: audit('total-blocking-time'), lcp: audit('largest-contentful-paint'), failing,
     };

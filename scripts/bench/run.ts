@@ -76,6 +76,7 @@ function wireFigures(screen: string, app: Wire, floor: Wire) {
   row('CSS', app.css, floor.css, 12);
   row('total', app.total, floor.total, 80);
   figures.push({ section: 'Bytes on the wire', name: `${screen}: requests`, value: String(app.requests), budget: '', baseline: `${floor.requests} (floor)` });
+  if (app.ahead) figures.push({ section: 'Bytes on the wire', name: `${screen}: tab screens fetched ahead when idle`, value: kib(app.ahead), budget: '' });
 }
 
 async function largestScreenChunk() {
@@ -117,7 +118,12 @@ function lighthouseFigures(screen: string, runs: LighthouseRun[]) {
     figures.push({ section, name: `${screen}: ${label}`, value: spread(values, score), budget: '100', ok: Math.min(...values) === 100, note: failing.join(', ') });
   }
   const cls = runs.map((r) => r.cls);
-  figures.push({ section, name: `${screen}: CLS`, value: spread(cls, (n) => n.toFixed(3)), budget: '0', ok: Math.max(...cls) < 0.0005 });
+  const shifted = [...new Set(runs.flatMap((r) => r.shifted))].join(', ');
+  figures.push({ section, name: `${screen}: CLS`, value: spread(cls, (n) => n.toFixed(3)), budget: '0', ok: Math.max(...cls) < 0.0005, note: shifted && `moved: ${shifted}` });
+  const longest = runs.map((r) => r.longestTask);
+  figures.push({
+    section, name: `${screen}: longest task (CPU slowed 4×)`, value: spread(longest, ms), budget: '≤ 50 ms', ok: Math.max(...longest) <= 50,
+  });
   figures.push({ section, name: `${screen}: total blocking time`, value: spread(runs.map((r) => r.tbt), ms), budget: '' });
   figures.push({ section, name: `${screen}: largest contentful paint`, value: spread(runs.map((r) => r.lcp), ms), budget: '' });
 }

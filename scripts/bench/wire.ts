@@ -8,29 +8,52 @@ export interface Wire {
   css: number;
   total: number;
   requests: number;
+  /** Fetched ahead once the screen was shown and the page idle (the other tab screens); not part of the above. */
+  ahead: number;
 }
 
-/** Loads the app afresh (empty cache) and sums what arrived until the screen is shown and the network is quiet. */
+declare global {
+  interface Window {
+    __aheadAt?: number;
+  }
+}
+
+/** Notes when the app's first idle-time work (fetching ahead) begins. */
+function markIdleWork() {
+  const original = window.requestIdleCallback.bind(window);
+  window.requestIdleCallback = (fn, opts) => original((deadline) => {
+    window.__aheadAt ??= performance.now();
+    fn(deadline);
+  }, opts);
+}
+
+/**
+ * Loads the app afresh (empty cache) and sums, from the browser's own resource timing, what arrived until
+ * the screen is shown and the network is quiet: transfer sizes, headers included.
+ */
 export async function wireOf(browser: Browser, origin: string, route: string, storage?: Record<string, unknown>): Promise<Wire> {
   const context = await phone(browser, origin, storage);
+  await context.addInitScript(markIdleWork);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const types = new Map<string, string>();
-  const wire: Wire = { js: 0, css: 0, total: 0, requests: 0 };
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
-  cdp.on('Network.loadingFinished', (e) => {
-    const type = types.get(e.requestId);
-    wire.requests++;
-    wire.total += e.encodedDataLength;
-    if (type === 'Script') wire.js += e.encodedDataLength;
-    if (type === 'Stylesheet') wire.css += e.encodedDataLength;
-  });
-  await cdp.send('Network.enable');
   await page.goto('./');
   await routeRoot(page, route).waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
+  const entries = await page.evaluate(() => [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .map((e) => ({ url: e.name, start: e.startTime, bytes: (e as PerformanceResourceTiming).transferSize, aheadAt: window.__aheadAt ?? Infinity })));
   await context.close();
+  const wire: Wire = { js: 0, css: 0, total: 0, requests: 0, ahead: 0 };
+  for (const e of entries) {
+    if (e.start >= e.aheadAt) {
+      wire.ahead += e.bytes;
+      continue;
+    }
+    const file = new URL(e.url).pathname;
+    wire.requests++;
+    wire.total += e.bytes;
+    if (file.endsWith('.js')) wire.js += e.bytes;
+    if (file.endsWith('.css')) wire.css += e.bytes;
+  }
   return wire;
 }
 

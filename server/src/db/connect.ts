@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate } from './migrations.ts';
+import { withStatementCache } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
 
@@ -13,7 +14,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   const sqlite = new SQLite(path.join(dataDir, 'muhe.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   await migrate(db as unknown as Kysely<unknown>, 'sqlite');
   return db;
 }
