@@ -12,7 +12,6 @@ import { bindBackKey } from './platform/runtime/backKey.ts';
 import { PageRouter, type ScreenFactory } from './platform/runtime/pageRouter.ts';
 import Shell from './platform/runtime/Shell.vue';
 import { createTabBarState } from './platform/runtime/tabBarState.ts';
-import UpgradePopup from './platform/runtime/UpgradePopup.vue';
 import { createUpgradePopups, UPGRADE_ROUTE } from './platform/runtime/upgradeRoute.ts';
 
 type Loader<T> = () => Promise<{ default: T }>;
@@ -59,7 +58,10 @@ const tabBar = createTabBarState(TABS.length);
 const runtimeLog = createLog(device.console, 'src/main.ts');
 
 const factory: ScreenFactory = async (spec, query, nav) => {
-  if (spec.name === UPGRADE_ROUTE.name) return { instance: reactive(upgradePopups.screen(query)), view: UpgradePopup };
+  if (spec.name === UPGRADE_ROUTE.name) {
+    const { default: view } = await import('./platform/runtime/UpgradePopup.vue');
+    return { instance: reactive(upgradePopups.screen(query)), view: markRaw(view) };
+  }
   const { logic, view } = screenFiles(spec.name);
   if (!logic || !view) return null;
   const [{ default: Class }, { default: component }] = await Promise.all([logic(), view()]);

@@ -54,7 +54,7 @@ export async function lighthouseRun(url: string, port: number, storage?: Record<
     const items = (id: string) => (lhr.audits[id]?.details as Items | undefined)?.items ?? [];
     return {
       longestTask: Math.max(0, ...items('long-tasks').map((t) => t.duration ?? 0)),
-      shifted: items('layout-shifts').map((i) => i.node?.selector ?? '?'),
+      shifted: items('layout-shifts').map((i) => `${i.node?.selector ?? '?'} ${(i as { score?: number }).score?.toFixed(3) ?? ''}`),
       performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'),
       cls: audit('cumulative-layout-shift'), tbt: audit('total-blocking-time'), lcp: audit('largest-contentful-paint'), failing,
     };

@@ -6,6 +6,8 @@ import { instrument, type TapTarget } from './tap.ts';
 
 export interface MemoryState {
   heap: number;
+  /** Bytes of the heap snapshot's objects other than compiled code and the inspector's own network buffers. */
+  objects: number;
   nodes: number;
   listeners: number;
   performanceEntries: number;
@@ -47,16 +49,41 @@ function watchTimers() {
   }) as typeof window.clearInterval;
 }
 
+/**
+ * V8 keeps compiling and recompiling hot functions, and the inspector that drives the page buffers every
+ * response: neither is the app's, so the object figure leaves them out.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snap = JSON.parse(chunks.join(''));
+  const fields: string[] = snap.snapshot.meta.node_fields;
+  const types: string[] = snap.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const kind = types[snap.nodes[i + type]];
+    const label = String(snap.strings[snap.nodes[i + name]]);
+    if (kind === 'code' || label.startsWith('system / ') || label.startsWith('blink::NetworkResourcesData')) continue;
+    bytes += snap.nodes[i + size];
+  }
+  return bytes;
+}
+
 async function state(page: Page, cdp: CDPSession): Promise<MemoryState> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const objects = await objectBytes(cdp);
   const counters = await cdp.send('Memory.getDOMCounters');
   const inPage = await page.evaluate(() => ({
     performanceEntries: performance.getEntries().length,
     // Short timeouts are the frame-by-frame work of the moment (transitions, the tap wait), not a screen's timers.
     timers: [...window.__timers.values()].filter((t) => !/^timeout \d{1,3} ms$/.test(t)).sort(),
   }));
-  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, ...inPage };
+  return { heap: usedSize, objects, nodes: counters.nodes, listeners: counters.jsEventListeners, ...inPage };
 }
 
 /** Opens and closes the screen in the page itself, so a thousand rounds take seconds, not minutes. */

@@ -158,8 +158,13 @@ async function memory(browser: Browser, technicians: Technician[]) {
   say('memory');
   const target = TAP_TARGETS.find((t) => t.route === 'order_info')!;
   const { start, end, seconds } = await memoryRounds(browser, ORIGIN, technicians[8].token, target, plan.memoryRounds);
-  const growth = end.heap / start.heap - 1;
-  figures.push({ section, name: 'heap after forced GC', value: `${kib(start.heap)} → ${kib(end.heap)} (${growth >= 0 ? '+' : ''}${pct(growth)})`, budget: '± 5 %', ok: Math.abs(growth) <= 0.05 });
+  const change = (a: number, b: number) => `${kib(a)} → ${kib(b)} (${b >= a ? '+' : ''}${pct(b / a - 1)})`;
+  const growth = end.objects / start.objects - 1;
+  figures.push({
+    section, name: 'heap objects after forced GC', value: change(start.objects, end.objects), budget: '± 5 %', ok: Math.abs(growth) <= 0.05,
+    note: 'heap snapshot without compiled code and the inspector\'s network buffers',
+  });
+  figures.push({ section, name: 'V8 heap in use after forced GC', value: change(start.heap, end.heap), budget: '', note: 'includes V8\'s compiled code, which grows as it tiers up' });
   const same = start.timers.join() === end.timers.join();
   figures.push({ section, name: 'live timers (same screens open)', value: `${start.timers.length} → ${end.timers.length}`, budget: 'those of the open screens', ok: same, note: end.timers.join(', ') });
   figures.push({ section, name: 'DOM nodes', value: `${start.nodes} → ${end.nodes}`, budget: '' });

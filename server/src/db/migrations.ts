@@ -165,10 +165,18 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// The unread count reads a technician's own notices beside the announcements: without this index every poll
+// scans all notices.
+const noticeByStaff: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('notice_staff_id_ix').on('notice').column('staff_id').execute();
+  },
+};
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_notice_staff': noticeByStaff }) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
