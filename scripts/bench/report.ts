@@ -51,13 +51,21 @@ export function printTable(figures: Figure[]): string {
   return out.join('\n');
 }
 
-export function markdown(figures: Figure[], meta: string[]): string {
+export function markdown(figures: Figure[], meta: string[], reasons: { match: RegExp; text: string }[] = []): string {
   const cell = (s: string) => s.replace(/\|/g, '\\|');
   const out = ['# Bench results', '', 'Written by `npm run bench` (scripts/bench/); budgets and method are in the README.', '', ...meta.map((m) => `- ${m}`)];
   for (const section of [...new Set(figures.map((f) => f.section))]) {
     out.push('', `## ${section}`, '', '| figure | value | budget | baseline | | note |', '|---|---|---|---|---|---|');
     for (const f of figures.filter((x) => x.section === section)) {
       out.push(`| ${cell(f.name)} | ${cell(f.value)} | ${cell(f.budget)} | ${cell(f.baseline ?? '')} | ${mark(f)} | ${cell(f.note ?? '')} |`);
+    }
+  }
+  const over = figures.filter((f) => f.ok === false);
+  const explained = reasons.filter((r) => over.some((f) => r.match.test(f.name)));
+  if (explained.length) {
+    out.push('', '## Over budget here: the reason measured and what would meet it', '');
+    for (const r of explained) {
+      out.push(`- **${over.filter((f) => r.match.test(f.name)).map((f) => f.name).join('; ')}**: ${r.text}`);
     }
   }
   return out.join('\n') + '\n';

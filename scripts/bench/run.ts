@@ -12,6 +12,7 @@ import { buildFloor, serveFloor } from './floor.ts';
 import { lighthouseRetried, type LighthouseRun } from './lighthouse.ts';
 import { ENDPOINTS, loadRun, type LoadRun } from './load.ts';
 import { memoryRounds } from './memory.ts';
+import { REASONS } from './reasons.ts';
 import { kib, markdown, median, ms, pct, percentile, printTable, spread, type Figure } from './report.ts';
 import type { Technician } from './seed.ts';
 import { built, TAP_TARGETS, tapTimes } from './tap.ts';
@@ -250,7 +251,7 @@ async function main() {
   console.log(over.length ? `${over.length} figure(s) over budget` : 'every figure within its budget', `— ${took}`);
   if (!onlyArg) {
     fs.mkdirSync('docs', { recursive: true });
-    fs.writeFileSync('docs/bench.md', markdown(figures, meta));
+    fs.writeFileSync('docs/bench.md', markdown(figures, meta, REASONS));
     console.log('written to docs/bench.md');
   }
 }
