@@ -204,7 +204,11 @@ async function load(technicians: Technician[], logLines: () => number) {
     figures.push({ section, name: `${endpoint.name}: errors and refused envelopes`, value: String(errors), budget: '0', ok: errors === 0 });
   }
   const perRequest = (logLines() - linesBefore) / served;
-  figures.push({ section, name: 'log lines per request (default level)', value: perRequest.toFixed(2), budget: '≤ 1', ok: perRequest <= 1.0001 });
+  // Requests still in flight when a run stops are answered and logged but not counted by autocannon.
+  figures.push({
+    section, name: 'log lines per request (default level)', value: perRequest.toFixed(3), budget: '≤ 1', ok: perRequest <= 1.01,
+    note: 'requests cut off at the end of a run are logged, not counted',
+  });
 }
 
 function chromiumVersion() {
