@@ -72,21 +72,22 @@ export async function runMonkey(page: Page, seed: number, actions: number): Prom
   await injectFaults(page, rand);
   for (let i = 0; i < actions; i++) {
     const r = rand();
-    if (r < 0.1) await page.goBack().catch(() => {});
+    if (r < 0.1) await page.goBack({ timeout: 5000 }).catch(() => {});
     else if (r < 0.17) await page.mouse.wheel(0, 1200);
     else if (r < 0.23) {
       // A link to any screen, as a notification or a shared address would open it.
       const { name } = ROUTES[Math.floor(rand() * ROUTES.length)];
-      await page.goto(new URL(`#/pages/${name}/${name}`, appUrl).href).catch(() => {});
+      await page.goto(new URL(`#/pages/${name}/${name}`, appUrl).href, { timeout: 10_000 }).catch(() => {});
     }
     else {
       const controls = page.locator('[data-action]:visible, .van-tabbar-item:visible, [role="tab"]:visible, button:visible');
       const count = await controls.count().catch(() => 0);
       if (count > 0) {
+        // The control may be gone by now: every look at it is bounded, or a detached one is awaited for ever.
         const control = controls.nth(Math.floor(rand() * count));
-        const action = (await control.getAttribute('data-action').catch(() => null)) ?? '';
+        const action = (await control.getAttribute('data-action', { timeout: 1000 }).catch(() => null)) ?? '';
         if (!DIALS.has(action)) {
-          const tag = await control.evaluate((el) => el.tagName).catch(() => '');
+          const tag = await control.evaluate((el) => el.tagName, undefined, { timeout: 1000 }).catch(() => '');
           if (tag === 'INPUT' || tag === 'TEXTAREA') await control.fill(rand() < 0.5 ? '12.5' : '测试<b>x</b>', { timeout: 1000 }).catch(() => {});
           else await control.click({ timeout: 1000, force: rand() < 0.3 }).catch(() => {});
         }
@@ -95,7 +96,7 @@ export async function runMonkey(page: Page, seed: number, actions: number): Prom
     await page.waitForTimeout(60 + Math.floor(rand() * 200));
     // The back key on a tab leaves the app, as on a phone: open it again.
     if (!inApp()) {
-      await page.goto(appUrl).catch(() => {});
+      await page.goto(appUrl, { timeout: 10_000 }).catch(() => {});
       continue;
     }
     const route = /#\/pages\/(\w+)\//.exec(page.url())?.[1];
