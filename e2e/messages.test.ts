@@ -117,7 +117,7 @@ test.describe('complaints, feedback and customer service', () => {
     await openDashboard(page, token);
 
     await pushRoute(page, 'reports');
-    const card = screen(page, 'reports').locator('article.panel').first();
+    const card = screen(page, 'reports').locator('article.card').first();
     await expect(card.getByText('技师比约定时间晚到了十分钟')).toBeVisible();
     await expect(card.getByText('投诉时间')).toBeVisible();
     await expect(card.getByText('平台回复')).toHaveCount(0);
