@@ -107,7 +107,8 @@ test('top up the deposit by WeChat Pay and by Alipay in the sandbox', async ({ p
   await expect(deposit).toHaveText('30.00');
 
   await op.restrict(staff.id, '20', '爽约');
-  await page.reload();
+  // From the app's start, so the dashboard's restriction band leads there.
+  await page.goto('./');
   await expectRoute(page, 'home');
   await screen(page, 'home').locator('[data-action="buJiao"]').click();
   await expect(deposit).toHaveText('10.00');
@@ -213,7 +214,8 @@ test('with a dead network every money screen says it failed', async ({ page, req
   await control(page, 'wallet', 'xi_wallets').click();
   await expect(screen(page, 'xi_wallets').getByText('加载失败，请检查网络后重试')).toBeVisible();
   await control(page, 'xi_wallets', 'xi_wallets').click();
-  await toast(page, '请检查网络连接并重试');
+  // The outage was told once already; the band keeps saying so.
+  await expect(page.getByText('网络未连接，恢复后可继续操作')).toBeVisible();
   await expectRoute(page, 'xi_wallets');
   await phoneShots(page, 'dead-xi_wallets');
 });

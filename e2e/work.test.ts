@@ -12,11 +12,10 @@ async function openFromHome(page: Page, action: string, route: string) {
   await expectRoute(page, route);
 }
 
-/** The same screen again after the app was reloaded. */
-async function reopen(page: Page, action: string, route: string) {
+/** The same screen again after the app was reloaded: the reload keeps the technician where they were. */
+async function reopen(page: Page, route: string) {
   await page.reload();
-  await expectRoute(page, 'home');
-  await openFromHome(page, action, route);
+  await expectRoute(page, route);
 }
 
 /** Screenshots at both phone widths. */
@@ -57,7 +56,7 @@ test('check-in on the map and the order range are saved and shown again after a 
   await online(page, 'order_rangez').filter({ hasText: '不限' }).click();
   await expect(online(page, 'order_rangez').filter({ hasText: '不限' })).toHaveAttribute('aria-checked', 'true');
 
-  await reopen(page, 'pushOnlineOrder', 'onlineOrder');
+  await reopen(page, 'onlineOrder');
   await expect(address).toHaveText('裕华万达广场');
   await expect(online(page, 'order_rangez').filter({ hasText: '不限' })).toHaveAttribute('aria-checked', 'true');
   const work = (await op.getStaff(staff.id)).work as { address: string; order_range: number; lat: number };
@@ -84,7 +83,7 @@ test('slots toggled and saved are open after a reload; one-step off closes them 
   await expect(page.getByText('操作成功')).toBeVisible();
   await shots(page, 'onlineOrder-slots');
 
-  await reopen(page, 'pushOnlineOrder', 'onlineOrder');
+  await reopen(page, 'onlineOrder');
   await online(page, 'shijian').nth(1).click();
   await expect(slots.nth(0)).toContainText('未接单');
   await expect(slots.nth(1)).toContainText('关闭');

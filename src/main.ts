@@ -2,6 +2,7 @@ import { createApp, markRaw, reactive, toRaw } from 'vue';
 import './theme.css';
 import './app.css';
 import { ApiClient } from './core/api.ts';
+import { resumeAddress, workflowGate } from './core/gate.ts';
 import { createLog } from './core/log.ts';
 import { ENTRY_ROUTE, pagePath, ROUTES, TABS } from './core/routes.ts';
 import type { ScreenClass, ScreenContext } from './core/screen.ts';
@@ -12,20 +13,32 @@ import { bindBackKey } from './platform/runtime/backKey.ts';
 import { PageRouter, type ScreenFactory } from './platform/runtime/pageRouter.ts';
 import Shell from './platform/runtime/Shell.vue';
 import { createTabBarState } from './platform/runtime/tabBarState.ts';
-import UpgradePopup from './platform/runtime/UpgradePopup.vue';
 import { createUpgradePopups, UPGRADE_ROUTE } from './platform/runtime/upgradeRoute.ts';
 
 type Loader<T> = () => Promise<{ default: T }>;
 
-// Screens are split per route; the landing screens come with the first bundle.
-const landingLogic = import.meta.glob<{ default: ScreenClass }>(['./pages/{logs,admin,home}/*.ts', '!./pages/*/*.test.ts'], { eager: true });
-const landingViews = import.meta.glob<{ default: object }>('./pages/{logs,admin,home}/*.vue', { eager: true });
-const lazyLogic = import.meta.glob<{ default: ScreenClass }>(['./pages/*/*.ts', '!./pages/{logs,admin,home}/*.ts', '!./pages/*/*.test.ts']);
-const lazyViews = import.meta.glob<{ default: object }>(['./pages/*/*.vue', '!./pages/{logs,admin,home}/*.vue']);
+// Every screen is a chunk of its own; only the launch gate comes with the first bundle, and the landing
+// screen it will pick is fetched alongside (see below), so nothing of the other landing screen rides along.
+const gateLogic = import.meta.glob<{ default: ScreenClass }>('./pages/logs/logs.ts', { eager: true });
+const gateView = import.meta.glob<{ default: object }>('./pages/logs/logs.vue', { eager: true });
+const lazyLogic = import.meta.glob<{ default: ScreenClass }>(['./pages/*/*.ts', '!./pages/logs/*.ts', '!./pages/*/*.test.ts']);
+const lazyViews = import.meta.glob<{ default: object }>(['./pages/*/*.vue', '!./pages/logs/*.vue']);
 
 function loader<T>(eager: Record<string, { default: T }>, lazy: Record<string, Loader<T>>, file: string): Loader<T> | undefined {
   if (eager[file]) return async () => eager[file];
   return lazy[file];
+}
+
+const screenFiles = (route: string) => {
+  const file = `./pages/${route}/${route}`;
+  return { logic: loader(gateLogic, lazyLogic, file + '.ts'), view: loader(gateView, lazyViews, file + '.vue') };
+};
+
+/** Starts fetching a screen's code; the screen factory later gets the same modules without a second request. */
+function fetchAhead(route: string) {
+  const { logic, view } = screenFiles(route);
+  void logic?.().catch(() => {});
+  void view?.().catch(() => {});
 }
 
 const build = buildSettings();
@@ -42,14 +55,18 @@ const device = createBrowserDevice({
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
 const session = new SessionStore(device.storage);
+// The shell's offline band follows whether the server answered the last request.
+const connection = reactive({ offline: false });
+api.onConnection((online) => void (connection.offline = !online));
 const tabBar = createTabBarState(TABS.length);
 const runtimeLog = createLog(device.console, 'src/main.ts');
 
 const factory: ScreenFactory = async (spec, query, nav) => {
-  if (spec.name === UPGRADE_ROUTE.name) return { instance: reactive(upgradePopups.screen(query)), view: UpgradePopup };
-  const file = `./pages/${spec.name}/${spec.name}`;
-  const logic = loader(landingLogic, lazyLogic, file + '.ts');
-  const view = loader(landingViews, lazyViews, file + '.vue');
+  if (spec.name === UPGRADE_ROUTE.name) {
+    const { default: view } = await import('./platform/runtime/UpgradePopup.vue');
+    return { instance: reactive(upgradePopups.screen(query)), view: markRaw(view) };
+  }
+  const { logic, view } = screenFiles(spec.name);
   if (!logic || !view) return null;
   const [{ default: Class }, { default: component }] = await Promise.all([logic(), view()]);
   const ctx: ScreenContext = {
@@ -62,9 +79,29 @@ const factory: ScreenFactory = async (spec, query, nav) => {
 };
 
 const router: PageRouter = new PageRouter([...ROUTES, UPGRADE_ROUTE], factory, (message, error) => runtimeLog(message, error ?? ''));
+// The address the app was opened at (a reload, a link), before the back key rewrites it.
+const launchAddress = window.location.hash.slice(1);
 const backKey = bindBackKey(router);
 document.addEventListener('visibilitychange', () => (document.hidden ? router.appHidden() : router.appShown()));
 window.addEventListener('unhandledrejection', (event) => runtimeLog('unhandled', event.reason));
 
-createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, onTopChange: () => backKey.sync() }).mount('#app');
-void router.start(pagePath(ENTRY_ROUTE));
+// The landing screen loads in parallel with the start-up. Once a tab screen has been shown and the page is
+// idle, the tab screens follow, so a first tap on a tab needs no round trip (also offline).
+const landing = workflowGate(session.token, session.workflow);
+if (landing) fetchAhead(landing);
+const resumed = landing === 'home' ? resumeAddress(launchAddress) : null;
+if (resumed) fetchAhead(resumed.route);
+let tabsAhead = false;
+function fetchTabsAhead() {
+  if (tabsAhead || router.top?.route.tab === undefined) return;
+  tabsAhead = true;
+  const whenIdle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
+  requestAnimationFrame(() => whenIdle(() => TABS.forEach((tab) => fetchAhead(tab.route))));
+}
+
+const onTopChange = () => {
+  backKey.sync();
+  fetchTabsAhead();
+};
+createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange }).mount('#app');
+void router.start(pagePath(ENTRY_ROUTE, launchAddress ? { to: launchAddress } : undefined));

@@ -16,17 +16,14 @@ export async function signInAs(request: APIRequestContext, mobile: string): Prom
 }
 
 /** An authorised POST of the technician's own, expected to succeed. */
-async function postAsStaff(request: APIRequestContext, token: string, path: string, data: Record<string, unknown>) {
+export async function postAsStaff(request: APIRequestContext, token: string, path: string, data: Record<string, unknown>) {
   const reply = await (await request.post(path, { data, headers: { Authorization: `Bearer ${token}` } })).json();
   expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
   return reply.data;
 }
 
-/**
- * A new technician taken through onboarding by API, so that no other test shares their orders
- * (the new-order window announces each order once).
- */
-export async function onboardedTechnician(request: APIRequestContext, baseURL: string) {
+/** A new technician who has applied and passed the face check by API: stage 2, awaiting review. */
+export async function appliedTechnician(request: APIRequestContext, baseURL: string) {
   const mobile = uniqueMobile();
   const token = await signInAs(request, mobile);
   const photo = `${baseURL}static/common/images/logo.png`;
@@ -41,6 +38,15 @@ export async function onboardedTechnician(request: APIRequestContext, baseURL: s
   await postAsStaff(request, token, 'staff/settle/real', { state: 1 });
   const op = operatorFor(baseURL);
   const staff = (await op.findStaff(mobile))!;
+  return { op, staff, token, mobile, photo };
+}
+
+/**
+ * A new technician taken through onboarding by API, so that no other test shares their orders
+ * (the new-order window announces each order once).
+ */
+export async function onboardedTechnician(request: APIRequestContext, baseURL: string) {
+  const { op, staff, token, mobile, photo } = await appliedTechnician(request, baseURL);
   await op.passReview(staff.id);
   await postAsStaff(request, token, 'staff/settle/sign', { sign_img: photo });
   await postAsStaff(request, token, 'staff/settle/payDeposit', { pay_type: 1 });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context.ts';
@@ -26,6 +28,18 @@ import { settleRoutes } from './routes/settle.ts';
 import { supportRoutes } from './routes/support.ts';
 import { workRoutes } from './routes/work.ts';
 import { readSettings, type Settings } from './settings.ts';
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
+/** Replies are compressed per request, so brotli runs at a fast level; built files come compressed at the best. */
+const FAST_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+/** Hashed build files never change; icons and sounds may, now and then; the page itself always may. */
+export function cacheControlOf(file: string): string {
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (file.startsWith('static/')) return 'public, max-age=86400';
+  return 'no-cache';
+}
 
 export interface AppOptions {
   settings?: Partial<Settings>;
@@ -65,12 +79,18 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       level: settings.logLevel,
       serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }), res: (res) => ({ statusCode: res.statusCode }) },
     },
+    // One line per request (below), not one as it comes in and another as it goes out.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime) }, 'request');
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     if (!opts.db) await db.destroy();
   });
 
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: FAST_BROTLI });
   installEnvelope(app, { distDir: settings.distDir, uploadMaxBytes: settings.uploadMaxBytes });
   installAuth(app, ctx);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
@@ -81,7 +101,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.distDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true, cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', cacheControlOf(path.relative(settings.distDir, file)));
+        // Copies made at build time answer by the request's encodings: caches must keep them apart.
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   }
 
   for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes]) {

@@ -54,6 +54,7 @@ describe('reply handling', () => {
     ['HTTP 500 with an envelope', { status: 500, text: '{"code":500,"msg":"服务器繁忙"}' }, { ok: false, refused: true, code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, { ok: false, refused: false }, [NETWORK_ERROR_TEXT]],
     ['JSON that is not an envelope', { status: 200, text: '[1,2]' }, { ok: false, refused: false }, [NETWORK_ERROR_TEXT]],
+    ["a proxy's JSON without code", { status: 502, text: '{"message":"Bad gateway"}' }, { ok: false, refused: false }, [NETWORK_ERROR_TEXT]],
     ['a transport failure', 'fail' as const, { ok: false, refused: false }, [NETWORK_ERROR_TEXT]],
   ])('standard: %s', async (_name, reply, result, toasts) => {
     const t = setup();
@@ -70,6 +71,24 @@ describe('reply handling', () => {
     const result = await t.api.get('staff/notice/noread', {}, { handling: 'quiet' });
     expect(result.ok).toBe(false);
     expect(t.ui.toasts).toEqual([]);
+  });
+});
+
+describe('an outage', () => {
+  it('is told once until a reply comes again, and the connection is reported as it changes', async () => {
+    const t = setup();
+    const seen: boolean[] = [];
+    t.api.onConnection((online) => seen.push(online));
+    t.server.on('GET', 'a', 'fail');
+    await t.api.get('a', {}, { handling: 'quiet' });
+    await t.api.get('a');
+    await t.api.get('a', {}, { handling: 'network' });
+    expect([t.ui.toasts, seen]).toEqual([[NETWORK_ERROR_TEXT], [false]]);
+    t.server.on('GET', 'a', { code: 0, msg: '' });
+    await t.api.get('a');
+    t.server.on('GET', 'a', 'fail');
+    await t.api.get('a');
+    expect([t.ui.toasts, seen]).toEqual([[NETWORK_ERROR_TEXT, NETWORK_ERROR_TEXT], [false, true, false]]);
   });
 });
 

@@ -63,7 +63,15 @@ function decode(body: string): ApiEnvelope | null {
   }
 }
 
+/** Whether the server could be reached at the last attempt; told to the shell's offline band. */
+export type ConnectionListener = (online: boolean) => void;
+
 export class ApiClient implements Requests {
+  private online = true;
+  /** The network toast is shown once per outage. */
+  private toldOffline = false;
+  private readonly listeners = new Set<ConnectionListener>();
+
   constructor(
     private readonly http: HttpClient,
     private readonly storage: KeyValueStorage,
@@ -74,6 +82,19 @@ export class ApiClient implements Requests {
 
   url(path: string): string {
     return this.baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+  }
+
+  /** Calls `listener` whenever the server goes out of reach or comes back; returns the unsubscribe. */
+  onConnection(listener: ConnectionListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private reached(online: boolean): void {
+    if (online) this.toldOffline = false;
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
   }
 
   /** One request, one outcome; never rejects. The token is read from storage at send time. */
@@ -90,13 +111,16 @@ export class ApiClient implements Requests {
     } else {
       body = JSON.stringify(params);
     }
+    let outcome: SendOutcome;
     try {
       const reply = await this.http.request({ method, url, headers, body, timeoutMs: this.timeoutMs });
       const envelope = decode(reply.text);
-      return envelope ? { kind: 'reply', envelope } : { kind: 'failure' };
+      outcome = envelope ? { kind: 'reply', envelope } : { kind: 'failure' };
     } catch {
-      return { kind: 'failure' };
+      outcome = { kind: 'failure' };
     }
+    this.reached(outcome.kind === 'reply');
+    return outcome;
   }
 
   /** Sends and applies the reply handling; the caller reads the result. */
@@ -107,7 +131,10 @@ export class ApiClient implements Requests {
     if (opts.loading) this.ui.hideLoading();
     if (opts.alive && !opts.alive()) return never();
     if (outcome.kind === 'failure') {
-      if (handling !== 'quiet') this.ui.toast(NETWORK_ERROR_TEXT);
+      if (handling !== 'quiet' && !this.toldOffline) {
+        this.toldOffline = true;
+        this.ui.toast(NETWORK_ERROR_TEXT);
+      }
       return { ok: false, refused: false };
     }
     const { code, msg, data } = outcome.envelope;

@@ -22,6 +22,11 @@ class Probe extends Screen {
     }
   }
 
+  start(fn: () => void): void {
+    this.timers.every('tick', 1000, fn);
+    this.timers.after('once', 500, fn);
+  }
+
   move(): void {
     this.router.navigate(pagePath('order_info', { id: 1 }));
   }
@@ -51,6 +56,15 @@ describe('replies after the screen is gone', () => {
     expect(t.fx.dialled).toEqual([]);
     expect(t.ui.loadingOpen).toBe(false);
     void acting;
+  });
+
+  it("ends the screen's timers when it is unloaded", async () => {
+    const t = await openScreen(Probe);
+    let fired = 0;
+    t.screen.start(() => fired++);
+    await t.unload();
+    await t.tick(10_000);
+    expect([fired, t.clock.count]).toEqual([0, 0]);
   });
 
   it('a late upload resolves nothing', async () => {

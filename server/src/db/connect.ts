@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate } from './migrations/index.ts';
 import { postgresDialect } from './postgres.ts';
+import { withStatementCache } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
 
@@ -33,5 +34,5 @@ function openSqlite(dataDir: string): Db {
   const sqlite = new SQLite(path.join(dataDir, 'muhe.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }

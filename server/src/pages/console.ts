@@ -5,19 +5,40 @@ const stageText = { '-1': '已拒绝', 0: '未申请', 1: '待实人认证', 2: 
 const orderState = (o) => o.status === 3 ? ['已取消', '退款审核中', '已退款'][o.cancel_status] : o.status === 2 ? '已完成'
   : ['', '待接单', '已接单', '已出发', '已到达', '服务中', o.staff_complete_time ? '待评价' : '待完成'][o.workflow];
 
+const KEY_HELP = '运营密钥 (OPERATOR_KEY) 在服务启动时打印在终端里（npm start 的输出），也可以用环境变量 OPERATOR_KEY 设定。';
+let keyQuestion = '请输入运营密钥。\n' + KEY_HELP;
+// Dismissing the question stops the asking until "输入密钥" is pressed.
+let keyDeclined = false;
+
 function key() {
   let k = sessionStorage.getItem('operatorKey');
-  if (!k) { k = prompt('请输入运营密钥 (OPERATOR_KEY)') || ''; sessionStorage.setItem('operatorKey', k); }
+  if (k || keyDeclined) return k || '';
+  k = (prompt(keyQuestion) || '').trim();
+  if (!k) { keyDeclined = true; flash('未输入运营密钥：点「输入密钥」继续', true); return ''; }
+  sessionStorage.setItem('operatorKey', k);
   return k;
 }
 
+let askingAgain = false;
+function wrongKey(rejected) {
+  // Other replies to the same wrong key arrive after a new one may have been typed.
+  if (sessionStorage.getItem('operatorKey') !== rejected) return;
+  sessionStorage.removeItem('operatorKey');
+  keyQuestion = '运营密钥不正确，请重新输入。\n' + KEY_HELP;
+  if (askingAgain) return;
+  askingAgain = true;
+  setTimeout(() => { askingAgain = false; refresh().catch(() => {}); }, 0);
+}
+
 async function call(method, path, body) {
+  const k = key();
+  if (!k) throw new Error('no key');
   const res = await fetch('/operator/api' + path, {
-    method, headers: { 'Content-Type': 'application/json', 'X-Operator-Key': key() },
+    method, headers: { 'Content-Type': 'application/json', 'X-Operator-Key': k },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const env = await res.json();
-  if (env.code === 401) { sessionStorage.removeItem('operatorKey'); }
+  if (env.code === 401) { wrongKey(k); }
   if (env.code !== 200) { flash(env.msg || '操作失败', true); throw new Error(env.msg); }
   return env.data;
 }
@@ -73,7 +94,7 @@ async function refresh() {
     [o.id, o.staff_id, o.package_name, orderState(o), o.pay_fee, o.create_time].forEach((v) => cell(tr, v));
     cell(tr, buttons(
       o.status === 1 && !o.staff_complete_time && button('客户取消', () => call('POST', '/orders/' + o.id + '/cancel', { cancel_status: 2 })),
-      o.workflow === 5 && o.status === 1 && button('服务提前结束', () => call('POST', '/orders/' + o.id + '/shorten', { seconds: Number(ask('剩余秒数', '5')) })),
+      o.workflow === 5 && o.status === 1 && button('结束服务', () => call('POST', '/orders/' + o.id + '/shorten', { seconds: 0 })),
       o.workflow === 6 && o.status === 1 && button('客户评价', () => call('POST', '/orders/' + o.id + '/review', { score: ask('评分 0-5', '5'), content: ask('评价内容', '服务很好') })),
       button('投诉', () => call('POST', '/reports', { order_id: o.id, content: ask('投诉内容', '技师迟到了') })),
     ));
@@ -115,6 +136,7 @@ $('#notice').onsubmit = async (e) => {
   flash('已发布'); e.target.reset(); refresh();
 };
 $('#reload').onclick = () => refresh().catch(() => {});
+$('#key').onclick = () => { keyDeclined = false; sessionStorage.removeItem('operatorKey'); refresh().catch(() => {}); };
 refresh().catch(() => {});
 setInterval(() => refresh().catch(() => {}), 5000);
 
@@ -142,7 +164,7 @@ export function consolePage(): string {
   form input, form textarea, form select { margin: 4px 8px 4px 0; padding: 4px; }
 </style></head>
 <body>
-<header><img src="/static/common/images/logo.png" alt=""><strong>沐禾运营后台</strong><button id="reload">刷新</button><span id="flash"></span></header>
+<header><img src="/static/common/images/logo.png" alt=""><strong>沐禾运营后台</strong><button id="reload">刷新</button><button id="key">输入密钥</button><span id="flash"></span></header>
 <main>
 <section><h2>技师</h2><table id="staff"></table></section>
 <section><h2>接单设置<span id="work-who">（在技师一栏点“接单设置”）</span></h2><table id="work"></table></section>

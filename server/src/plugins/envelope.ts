@@ -64,7 +64,9 @@ export function installEnvelope(app: FastifyInstance, opts: { distDir: string; u
     if (isApiPath(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(200).send(envelope(404, '接口不存在'));
     }
-    if (fs.existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+    if (fs.existsSync(indexFile)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(indexFile));
+    }
     return reply
       .code(404)
       .type('text/plain; charset=utf-8')

@@ -15,6 +15,14 @@ export const PAGE_SIZE = 10;
  * an order not accepted by its deadline is cancelled and refunded; a service whose time is up reaches stage 6.
  */
 export async function applyClock(db: Kysely<Database>, now: number, staffId?: number) {
+  // Most reads find nothing due: one indexed read then, and the writes only when something is.
+  let due = db.selectFrom('orders').select('id').where('status', '=', 1)
+    .where((eb) => eb.or([
+      eb.and([eb('workflow', '=', 1), eb('accept_deadline', '<=', now)]),
+      eb.and([eb('workflow', '=', 5), eb('service_end', '<=', now)]),
+    ]));
+  if (staffId !== undefined) due = due.where('staff_id', '=', staffId);
+  if (!(await due.limit(1).executeTakeFirst())) return;
   let expire = db.updateTable('orders').set({ status: 3, cancel_status: 2 })
     .where('workflow', '=', 1).where('status', '=', 1).where('accept_deadline', '<=', now);
   let finish = db.updateTable('orders').set({ workflow: 6 })

@@ -65,6 +65,18 @@ describe('show', () => {
     expect(t.nav.moves).toEqual(moves);
   });
 
+  it('lets a show-time reply that arrives while the agreement is open over the form move nothing', async () => {
+    const t = await open({ workflow: 1 });
+    const late = deferred();
+    t.server.once('GET', 'staff/settle/info', () => late.reply);
+    await t.show();
+    t.screen.openAgreement('cl');
+    await t.hide();
+    late.resolve({ code: 200, data: { workflow: 2, info: null } });
+    await settle();
+    expect(t.nav.moves.map((m) => m.kind)).toEqual(['navigate']);
+  });
+
   it('replaces the form with the stored application and its photos', async () => {
     const info = { area_name: '上海市', name: '李四', sex: 1, work_limit: 2, cert_imgs: '/u/a.jpg|/u/b.jpg', reason: '照片不清晰', extra: { x: 1 } };
     const t = await open({ workflow: -1, info });

@@ -1,5 +1,6 @@
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
+import { confirmSignOut } from '../../core/signOut.ts';
 import { list, num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { BarButton } from '../../platform/types.ts';
@@ -69,7 +70,7 @@ export default class AddStaff extends Screen {
   }
 
   override onNavigationBarButtonTap(_button: BarButton): void {
-    void this.signOut();
+    void confirmSignOut(this.ui, this.session, this.router);
   }
 
   input(field: TextField, value: string): void {
@@ -170,8 +171,7 @@ export default class AddStaff extends Screen {
 
   private async loadStored(): Promise<void> {
     const reply = await this.api.get('staff/settle/info');
-    // A reply that comes after the form was left moves nothing.
-    if (!reply.ok || this.closed) return;
+    if (!reply.ok) return;
     const data = record(reply.data);
     const stage = num(data.workflow);
     if (stage !== null && stage > 4) return this.router.switchTab(pagePath('home'));
@@ -180,11 +180,5 @@ export default class AddStaff extends Screen {
     const info = record(data.info);
     if (text(info.area_name)) this.user_data = storedApplication(info);
     if (text(info.cert_imgs)) this.imgs = text(info.cert_imgs).split('|').filter(Boolean);
-  }
-
-  private async signOut(): Promise<void> {
-    if (!(await this.ui.modal({ title: '提示', content: '您确定要退出吗？' }))) return;
-    this.session.signOut();
-    this.router.redirect(pagePath('admin'));
   }
 }

@@ -78,11 +78,11 @@ describe('completion of a sign-in', () => {
     ['sms', 1, [{ kind: 'redirect', url: '/pages/real/real' }]],
     ['sms', 4, [{ kind: 'redirect', url: '/pages/real/real' }]],
     ['sms', 5, [home]],
-    ['sms', -1, []],
+    ['sms', -1, [{ kind: 'redirect', url: '/pages/real/real' }]],
     ['onetap', 0, [add]],
     ['onetap', 2, [{ kind: 'navigate', url: '/pages/real/real' }]],
     ['onetap', 5, [home]],
-    ['onetap', -1, []],
+    ['onetap', -1, [{ kind: 'navigate', url: '/pages/real/real' }]],
   ])('%s sign-in to stage %d', async (way, workflow, moves) => {
     const reply = { code: 200, data: { token: 'tok-9', workflow } };
     const t = await open((p) => {

@@ -43,14 +43,16 @@ describe('fankuiz', () => {
   });
 
   it.each([
-    [{ code: 0, msg: '意见不能超过1000个字' }, '意见不能超过1000个字'],
-    ['fail' as const, '请检查网络连接并重试'],
-  ])('keeps the text and the screen when sending fails (%o), and may be tapped again', async (reply, toast) => {
+    // Two refusals are told twice; two transport failures in one outage once.
+    [{ code: 0, msg: '意见不能超过1000个字' }, ['意见不能超过1000个字', '意见不能超过1000个字']],
+    ['fail' as const, ['请检查网络连接并重试']],
+  ])('keeps the text and the screen when sending fails (%o), and may be tapped again', async (reply, toasts) => {
     const t = await open(reply);
     t.screen.mobiles('建议');
     await t.screen.yes_pinglun();
     await t.screen.yes_pinglun();
-    expect(t.ui.toasts).toEqual([toast, toast]);
+    expect(t.server.to('staff/feedback')).toHaveLength(2);
+    expect(t.ui.toasts).toEqual(toasts);
     expect(t.screen.content).toBe('建议');
     await t.tick(1000);
     expect(t.nav.moves).toEqual([]);

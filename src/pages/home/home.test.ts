@@ -80,10 +80,19 @@ describe('home: each show', () => {
   it('toasts only transport failures of the record and the new-order poll', async () => {
     const refused = await openScreen(Home, { route: 'home', prepare: dashboard({ info: { code: 401, msg: '请登录' }, order: { code: 401, msg: '请登录' } }) });
     expect(refused.ui.toasts).toEqual([]);
-    const down = await openScreen(Home, { route: 'home', prepare: dashboard({ info: 'fail', order: 'fail', noread: 'fail' }) });
-    expect(down.ui.toasts).toEqual(['请检查网络连接并重试', '请检查网络连接并重试']);
-    await down.tick(5000);
-    expect(down.ui.toasts).toHaveLength(3);
+    const down = await openScreen(Home, { route: 'home', prepare: dashboard({ info: 'fail', order: 'fail', noread: 'fail', rule: 'fail' }) });
+    expect(down.ui.toasts).toEqual(['请检查网络连接并重试']);
+  });
+
+  it('tells an outage once, however long the polls keep failing, and the next outage again', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ review: 'fail', info: 'fail', order: 'fail', noread: 'fail', rule: 'fail' }) });
+    await t.tick(60_000);
+    expect(t.ui.toasts).toEqual(['请检查网络连接并重试']);
+    t.server.on('GET', 'staff/notice/noread', { code: 200, data: { count: 0 } });
+    await t.tick(3000);
+    t.server.on('GET', 'staff/notice/noread', 'fail');
+    await t.tick(5000);
+    expect(t.ui.toasts).toEqual(['请检查网络连接并重试', '请检查网络连接并重试']);
   });
 });
 
@@ -127,6 +136,13 @@ describe('home: position reports', () => {
     expect(count(t, 'staff/work/setLocation')).toBe(0);
     await t.tick(1);
     expect(t.server.last('staff/work/setLocation')).toEqual({ lat: 30.27, lng: 120.15, address: '浙江省杭州市西湖区' });
+  });
+
+  it('sends the coordinates as the address when the device has no place name', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
+    t.fx.position = { latitude: 30.27, longitude: 120.15 };
+    await t.tick(30_000);
+    expect(t.server.last('staff/work/setLocation')).toEqual({ lat: 30.27, lng: 120.15, address: '坐标 30.27000, 120.15000' });
   });
 
   it.each([

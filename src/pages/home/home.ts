@@ -1,5 +1,5 @@
-import { NETWORK_ERROR_TEXT } from '../../core/api.ts';
 import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
+import { positionAddress, readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
@@ -30,9 +30,6 @@ export default class Home extends Screen {
   order_id: string | number = '';
   ping_lun = false;
 
-  // Only the reply to the latest rule question decides whether positions are reported.
-  private ruleAsk = 0;
-
   /** The band above the card: the restriction notice, an empty band of its size, or none. */
   get band(): 'restricted' | 'empty' | null {
     const status = num(this.user_data.status);
@@ -45,44 +42,36 @@ export default class Home extends Screen {
 
   override onShow(): void {
     void this.reviewStatus();
-    void this.noread();
-    this.timers.every('noread', NOTICE_PERIOD_MS, () => void this.noread());
+    this.timers.poll('noread', NOTICE_PERIOD_MS, () => void this.noread());
     void this.staffInfo();
-    void this.newOrder();
-    this.timers.every('new_or', NEW_ORDER_PERIOD_MS, () => void this.newOrder());
+    this.timers.poll('new_or', NEW_ORDER_PERIOD_MS, () => void this.newOrder());
     void this.updLocation();
   }
 
   async reviewStatus(): Promise<void> {
     const r = await this.api.get('api/reviewStatus', {}, { anonymous: true, handling: 'quiet' });
-    if (this.closed || (!r.ok && !r.refused)) return;
+    if (!r.ok && !r.refused) return;
     this.ping_lun = r.ok;
   }
 
   async noread(): Promise<void> {
-    const r = await this.api.get('staff/notice/noread', {}, { handling: 'quiet' });
-    if (!r.ok || this.closed) return;
+    const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
+    if (!r.ok) return;
     if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
     else this.tabs.hideRedDot(MESSAGE_TAB);
   }
 
-  /** A load that is silent on refusals but tells a transport failure; null unless it succeeded. */
-  private async load(path: string): Promise<Record<string, unknown> | null> {
-    const r = await this.api.get(path, {}, { handling: 'quiet' });
-    if (!r.ok && !r.refused) this.ui.toast(NETWORK_ERROR_TEXT);
-    return r.ok && !this.closed ? record(r.data) : null;
-  }
-
   async staffInfo(): Promise<void> {
-    const data = await this.load('staff/staff/info');
-    if (!data) return;
-    this.user_data = data as StaffRecord;
+    const r = await this.latest('staffInfo', this.api.get('staff/staff/info', {}, { handling: 'network' }));
+    if (!r.ok) return;
+    this.user_data = record(r.data) as StaffRecord;
     if (num(this.user_data.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
   }
 
   async newOrder(): Promise<void> {
-    const data = await this.load('staff/order/new');
-    if (!data || num(data.state) !== 1) return;
+    const r = await this.latest('new_or', this.api.get('staff/order/new', {}, { handling: 'network' }));
+    const data = record(r.ok ? r.data : null);
+    if (num(data.state) !== 1) return;
     this.timers.cancel('new_or');
     this.order_id = text(data.order_id);
     this.modelsz = true;
@@ -90,23 +79,19 @@ export default class Home extends Screen {
 
   async updLocation(): Promise<void> {
     this.timers.cancel('location_inteval');
-    const ask = ++this.ruleAsk;
-    const r = await this.api.get('api/index/ruleStateStaff', {}, { anonymous: true, handling: 'quiet' });
-    if (ask !== this.ruleAsk || !r.ok || num(record(r.data).status) === 1) return;
+    // Only the reply to the latest rule question decides whether positions are reported.
+    const r = await this.latest('ruleStateStaff', this.api.get('api/index/ruleStateStaff', {}, { anonymous: true, handling: 'quiet' }));
+    if (!r.ok || num(record(r.data).status) === 1) return;
     this.timers.every('location_inteval', LOCATION_PERIOD_MS, () => void this.setUserLocation());
   }
 
   async setUserLocation(): Promise<void> {
-    let position;
-    try {
-      position = await this.device.location.getPosition({ geocode: true });
-    } catch {
-      return;
-    }
+    const position = await readPosition(this.device.location, { geocode: true });
+    if (!position) return;
     await this.api.post('staff/work/setLocation', {
       lat: position.latitude,
       lng: position.longitude,
-      address: position.address ?? '',
+      address: positionAddress(position),
     }, { handling: 'quiet' });
   }
 

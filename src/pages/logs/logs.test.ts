@@ -10,6 +10,7 @@ describe('launch gate', () => {
     ['t', 0, 'redirect', '/pages/add_staff/add_staff'],
     ['t', 1, 'redirect', '/pages/real/real'],
     ['t', 4, 'redirect', '/pages/real/real'],
+    ['t', -1, 'redirect', '/pages/real/real'],
     ['t', 5, 'switchTab', '/pages/home/home'],
   ])('token %j with stage %j: %s %s', async (token, workflow, kind, url) => {
     const t = await openScreen(Logs, {
@@ -24,9 +25,20 @@ describe('launch gate', () => {
     expect(t.server.requests).toEqual([]);
   });
 
-  it.each([[-1], ['abc'], [7], [2.5], [null]])('stays put on stage %j', async (workflow) => {
+  it.each([['abc'], [7], [2.5], [null]])('stays put on stage %j', async (workflow) => {
     const t = await openScreen(Logs, { route: 'logs', prepare: (p) => (p.storage.set('token', 't'), p.storage.set('workflow', workflow)) });
     expect(t.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['/pages/order_info/order_info?id=41', 5, [{ kind: 'switchTab', url: '/pages/home/home' }, { kind: 'navigate', url: '/pages/order_info/order_info?id=41' }]],
+    ['/pages/order/order', 5, [{ kind: 'switchTab', url: '/pages/order/order' }]],
+    ['/pages/real/real', 5, [{ kind: 'switchTab', url: '/pages/home/home' }]],
+    ['/pages/nowhere/nowhere', 5, [{ kind: 'switchTab', url: '/pages/home/home' }]],
+    ['/pages/order_info/order_info?id=41', 2, [{ kind: 'redirect', url: '/pages/real/real' }]],
+  ])('opened at %s with stage %d', async (to, workflow, moves) => {
+    const t = await openScreen(Logs, { route: 'logs', query: { to }, prepare: (p) => (p.storage.set('token', 't'), p.storage.set('workflow', workflow)) });
+    expect(t.nav.moves).toEqual(moves);
   });
 
   it('does not run the gate again when shown later', async () => {

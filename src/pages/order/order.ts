@@ -1,7 +1,8 @@
+import { Pager } from '../../core/pager.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { orderStatusText, type OrderState } from '../../core/orderStatus.ts';
-import { list, num } from '../../core/shape.ts';
+import { num } from '../../core/shape.ts';
 
 export interface OrderItem extends OrderState {
   id: number | string;
@@ -25,11 +26,19 @@ export const tar_datas = [
 /** The technician's orders, page by page under four filter tabs. */
 export default class Order extends Screen {
   tar_active = 0;
-  goods_list: OrderItem[] = [];
-  page = 1;
+  // A second reach of the bottom asks again; a slow page never lands under another tab.
+  readonly list = new Pager<OrderItem>(
+    (page) => this.api.get('staff/order/list', { page, type: this.tar_active }, { handling: 'quiet' }),
+    { overlap: 'replace' },
+  );
 
-  // Each load supersedes the ones before it, so a slow page never lands under another tab.
-  private latestLoad = 0;
+  get goods_list(): OrderItem[] {
+    return this.list.items;
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
 
   /** The cards as shown: each item with its status text and whether it has a discount. */
   get cards() {
@@ -37,7 +46,7 @@ export default class Order extends Screen {
   }
 
   override onShow(): void {
-    this.reload();
+    void this.list.reload();
   }
 
   override onReachBottom(): void {
@@ -46,25 +55,14 @@ export default class Order extends Screen {
 
   tabChange(type: number): void {
     this.tar_active = type;
-    this.reload();
+    void this.list.reload();
   }
 
   order_data(item: OrderItem): void {
     this.router.navigate(pagePath('order_info', { id: item.id }));
   }
 
-  private reload(): void {
-    this.goods_list = [];
-    this.page = 1;
-    void this.package();
-  }
-
-  async package(): Promise<void> {
-    const load = ++this.latestLoad;
-    const page = this.page;
-    const r = await this.api.get('staff/order/list', { page, type: this.tar_active }, { handling: 'quiet' });
-    if (!r.ok || load !== this.latestLoad) return;
-    this.goods_list = [...this.goods_list, ...list<OrderItem>(r.data)];
-    this.page = page + 1;
+  package(): Promise<void> {
+    return this.list.next();
   }
 }

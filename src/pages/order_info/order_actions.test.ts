@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../core/testing/harness.ts';
 import { localFile } from '../../platform/testing/memoryDevice.ts';
+import { deferred } from '../../platform/testing/memoryServer.ts';
 import { details, loads, open, order } from './testing/orderFixture.ts';
 
 describe('order_info: stage actions', () => {
+  let t0: Awaited<ReturnType<typeof open>>['screen'];
   it.each([
     [1, 'staff/order/accept'],
     [2, 'staff/order/setout'],
@@ -21,12 +23,16 @@ describe('order_info: stage actions', () => {
   });
 
   it.each([
-    ['a refusal shows nothing', { code: 400, msg: '当前订单状态不能进行此操作' }, []],
-    ['a transport failure is told', 'fail' as const, ['请检查网络连接并重试']],
-  ])('%s and does not reload', async (_name, reply, toasts) => {
+    ['a refusal shows its message', 'staff/order/accept', () => t0.jiedan(1), { code: 400, msg: '您的账号已被限制接单，补缴定金后将自动解除' }, ['您的账号已被限制接单，补缴定金后将自动解除']],
+    ['a refused set-out shows its message', 'staff/order/setout', () => t0.jiedan(2), { code: 400, msg: '当前订单状态不能进行此操作' }, ['当前订单状态不能进行此操作']],
+    ['a refused start shows its message', 'staff/order/start', () => t0.jiedan(3), { code: 400, msg: '尚未到达' }, ['尚未到达']],
+    ['a refused impression shows its message', 'staff/order/impression', () => t0.up_yinxiang('准时'), { code: 400, msg: '已评价' }, ['已评价']],
+    ['a transport failure is told', 'staff/order/accept', () => t0.jiedan(1), 'fail' as const, ['请检查网络连接并重试']],
+  ])('%s and does not reload', async (_name, path, act, reply, toasts) => {
     const t = await open();
-    t.server.on('POST', 'staff/order/accept', reply);
-    t.screen.jiedan(1);
+    t0 = t.screen;
+    t.server.on('POST', path, reply);
+    act();
     await settle();
     expect(t.ui.toasts).toEqual(toasts);
     expect(t.ui.loadingOpen).toBe(false);
@@ -95,7 +101,7 @@ describe('order_info: photo window', () => {
     t.screen.images = 'https://api.test/uploads/p1.jpg';
     await t.screen.order_daoda();
     expect(t.screen.moldeldao).toBe(true);
-    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.toasts).toEqual(['x']);
   });
 });
 
@@ -162,6 +168,7 @@ describe('order_info: block switch', () => {
     if (cancel) t.ui.modalAnswers.push(false);
     await t.screen.switch2Change(true);
     expect(t.screen.pingbi).toBe(false);
+    expect(t.ui.toasts).toEqual(reply === 'fail' ? ['请检查网络连接并重试'] : cancel ? [] : ['x']);
     expect(t.server.to('staff/staff/ban')).toHaveLength(cancel ? 0 : 1);
   });
 });
@@ -209,6 +216,21 @@ describe('order_info: removal, call, map, copy', () => {
     await t.screen.moldzz();
     expect(t.ui.toasts).toEqual(['号码格式不正确']);
     expect(t.fx.dialled).toEqual([]);
+  });
+
+  it.each([
+    ['a removal', 'staff/order/del', { code: 200, msg: '删除成功' }, (t: Awaited<ReturnType<typeof open>>) => t.screen.confirm()],
+    ['a call', 'staff/setPhones', { code: 200, data: { telephone: '95013-1234' } }, (t: Awaited<ReturnType<typeof open>>) => t.screen.moldzz()],
+  ])('%s answered after the screen was left goes nowhere and dials nothing', async (_name, path, reply, act) => {
+    const t = await open();
+    const late = deferred();
+    t.server.once('POST', path, () => late.reply);
+    void act(t);
+    await settle();
+    await t.unload();
+    late.resolve(reply);
+    await settle();
+    expect([t.nav.moves, t.fx.dialled, t.ui.toasts]).toEqual([[], [], []]);
   });
 
   it('hands the address to a map app and copies the order number', async () => {

@@ -42,6 +42,33 @@ describe('order_info: loading', () => {
     expect(t.clock.count).toBe(0);
   });
 
+  it('is loading until the record arrives, failed after a failed first load, and keeps the record over a reload', async () => {
+    const slow = deferred();
+    const t = await open(details(slow.reply));
+    expect(t.screen.status).toBe('loading');
+    slow.resolve({ code: 200, data: order() });
+    await settle();
+    expect(t.screen.status).toBe('loaded');
+    setInfo(t, {});
+    t.server.on('GET', 'staff/order/info', 'fail');
+    t.screen.reload();
+    await settle();
+    expect([t.screen.status, t.screen.data_info.order_no]).toEqual(['loaded', 'MH20240001']);
+    const down = await open(details('fail'));
+    expect(down.screen.status).toBe('failed');
+  });
+
+  it.each([
+    [{ status: 3, cancel_status: 0, workflow: 1 }, '已取消'],
+    [{ status: 3, cancel_status: 1, workflow: 2 }, '退款审核中'],
+    [{ status: 3, cancel_status: 2, workflow: 2 }, '已退款'],
+    [{ status: 1, workflow: 2 }, ''],
+    [{ status: 2, workflow: 6 }, ''],
+  ])('says at the top that %j was called off: "%s"', async (state, text) => {
+    const t = await open(details({ code: 200, data: order(state) }));
+    expect(t.screen.closedText).toBe(text);
+  });
+
   it.each([
     [{ workflow: 0, status: 3 }, { showMap: false, showProgress: true, showImpressions: true }],
     [{ workflow: 2, status: 1 }, { showMap: true, showProgress: true, showImpressions: true }],
@@ -78,6 +105,19 @@ describe('order_info: map and position reports', () => {
     expect(t.screen.markers_listz).toEqual([]);
     expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
     expect(t.screen.dao_tiem).toBe('00:01:30');
+  });
+
+  it('never places the markers of an older record with a picture fetched late', async () => {
+    const slowPicture = deferred();
+    const t = await open(details({ code: 200, data: order() }, slowPicture.reply));
+    setInfo(t, { staff: { icon_avatar: 'https://api.test/uploads/gone.png' } });
+    t.server.on('GET', 'uploads/gone.png', { status: 404, text: 'not found' });
+    t.screen.reload();
+    await settle();
+    slowPicture.resolve({ status: 200, text: 'png' });
+    await t.tick(10_000);
+    expect(t.screen.markers_listz).toEqual([]);
+    expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
   });
 
   it('skips a report silently when no position can be had', async () => {

@@ -1,11 +1,11 @@
-import { NETWORK_ERROR_TEXT } from '../../core/api.ts';
 import { formatCountdown } from '../../core/countdown.ts';
-import { orderControls, xuanz_data, type OrderControls } from '../../core/orderStatus.ts';
+import type { LoadStatus } from '../../core/loadStatus.ts';
+import { orderControls, orderStatusText, xuanz_data, type OrderControls } from '../../core/orderStatus.ts';
+import { readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { stars } from '../../core/stars.ts';
-import type { MapMarker } from '../../platform/browser/components/mapMarker.ts';
-import type { Query } from '../../platform/types.ts';
+import type { MapMarker, Query } from '../../platform/types.ts';
 import { emptyOrder, toOrderRecord, type OrderRecord } from './parts/orderRecord.ts';
 
 /** The technician's marker keeps this id; the address marker takes the address id. */
@@ -22,6 +22,8 @@ const COUNTDOWN_END: Record<Countdown, string> = { setin_1: '已完成', setin_2
 export default class OrderInfo extends Screen {
   order_id = '';
   data_info: OrderRecord = emptyOrder();
+  /** Nothing of the record is shown before it arrives; a reload keeps the one shown. */
+  status: LoadStatus = 'loading';
   tel_sz = '';
   pingbi = false;
   latitude: number | '' = '';
@@ -42,16 +44,13 @@ export default class OrderInfo extends Screen {
   tel_type = 1;
   tel_z = '';
 
-  // Counts the records received; a picture fetched for an older one is not used.
-  private received = 0;
-
   override onLoad(query: Query): void {
     this.order_id = query.id ?? '';
   }
 
   override onShow(): void {
     void this.getPhone();
-    void this.loudOnFailure(this.api.post('staff/setPhones', { order_id: this.order_id }, { handling: 'quiet' }));
+    void this.api.post('staff/setPhones', { order_id: this.order_id }, { handling: 'network' });
     this.reload();
   }
 
@@ -63,6 +62,11 @@ export default class OrderInfo extends Screen {
 
   get controls(): OrderControls {
     return orderControls(this.data_info);
+  }
+
+  /** "已取消", "退款审核中" or "已退款" for an order that was called off; '' otherwise. */
+  get closedText(): string {
+    return num(this.data_info.status) === 3 ? orderStatusText(this.data_info)?.text ?? '' : '';
   }
 
   get showMap(): boolean {
@@ -122,41 +126,36 @@ export default class OrderInfo extends Screen {
   // ---- loading ----
 
   private async getPhone(): Promise<void> {
-    const r = await this.loudOnFailure(this.api.get('staff/getPhone', { order_id: this.order_id }, { handling: 'quiet' }));
-    if (r.ok && !this.closed) this.tel_sz = text(record(r.data).telephone);
-  }
-
-  /** Quiet about refusals, but a transport failure is told. */
-  private async loudOnFailure<T extends { ok: boolean; refused?: boolean }>(request: Promise<T>): Promise<T> {
-    const r = await request;
-    if (!r.ok && !r.refused) this.ui.toast(NETWORK_ERROR_TEXT);
-    return r;
+    const r = await this.api.get('staff/getPhone', { order_id: this.order_id }, { handling: 'network' });
+    if (r.ok) this.tel_sz = text(record(r.data).telephone);
   }
 
   /** `afterToast`: the loading indicator would replace the success toast, so it is left out. */
   reload(afterToast = false): void {
-    this.data_info = emptyOrder();
     void this.package(!afterToast);
   }
 
   async package(loading = true): Promise<void> {
-    const r = await this.api.get('staff/order/info', { order_id: this.order_id }, { loading });
-    if (!r.ok || this.closed) return;
+    const r = await this.latest('package', this.api.get('staff/order/info', { order_id: this.order_id }, { loading }));
+    if (!r.ok) {
+      if (this.status !== 'loaded') this.status = 'failed';
+      return;
+    }
     const order = toOrderRecord(r.data);
-    const received = ++this.received;
     this.data_info = order;
+    this.status = 'loaded';
     this.pingbi = !!num(order.is_ban) || order.is_ban === true;
     this.latitude = num(order.lat_location) ?? '';
     this.longitude = num(order.lng_location) ?? '';
-    void this.placeMarkers(order, received);
+    void this.placeMarkers(order);
     this.startCountdown('setin_1', order.service_ing.over_time);
     this.startCountdown('setin_2', order.order_ing.over_time);
   }
 
   /** The markers and position reports need the technician's picture on the device first. */
-  private async placeMarkers(order: OrderRecord, received: number): Promise<void> {
-    const fetched = await this.fetchPicture(text(order.staff.icon_avatar));
-    if (received !== this.received || this.closed) return;
+  private async placeMarkers(order: OrderRecord): Promise<void> {
+    // A picture fetched for an older record is not used.
+    const fetched = await this.latest('picture', this.fetchPicture(text(order.staff.icon_avatar)));
     if (!fetched) {
       this.markers_listz = [];
       this.timers.cancel('updStaffLocation');
@@ -209,16 +208,12 @@ export default class OrderInfo extends Screen {
   }
 
   private async updStaffLocation(): Promise<void> {
-    let position;
-    try {
-      position = await this.device.location.getPosition({ geocode: false });
-    } catch {
-      return;
-    }
+    const position = await readPosition(this.device.location, { geocode: false });
+    if (!position) return;
     const r = await this.api.post('staff/order/updStaffLocation', {
       order_id: this.order_id, lat: position.latitude, lng: position.longitude,
     }, { handling: 'quiet' });
-    if (!r.ok || this.closed) return;
+    if (!r.ok) return;
     const latitude = num(record(r.data).staff_lat);
     const longitude = num(record(r.data).staff_lng);
     if (latitude === null || longitude === null) return;
@@ -227,9 +222,9 @@ export default class OrderInfo extends Screen {
 
   // ---- actions that move the order ----
 
-  /** Sends one order action; on success toasts and reloads. Refusals stay silent. */
+  /** Sends one order action; on success toasts and reloads. A refusal shows the server's reason. */
   private async act(path: string, params: Record<string, string | number> = {}): Promise<boolean> {
-    const r = await this.loudOnFailure(this.api.post(path, { order_id: this.order_id, ...params }, { handling: 'quiet', loading: true }));
+    const r = await this.api.post(path, { order_id: this.order_id, ...params }, { loading: true });
     if (!r.ok) return false;
     this.ui.toast('操作成功');
     this.reload(true);
@@ -256,7 +251,7 @@ export default class OrderInfo extends Screen {
     const [file] = await this.device.images.choose({ count: 1, sources: ['camera'] });
     if (!file) return;
     const path = await this.api.upload('staff/upload', file);
-    if (path && !this.closed) this.images = path;
+    if (path) this.images = path;
   }
 
   async order_daoda(): Promise<void> {

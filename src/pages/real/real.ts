@@ -3,6 +3,7 @@ import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { SignatureCapture } from '../../core/signatureCapture.ts';
+import { confirmSignOut } from '../../core/signOut.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
 
@@ -15,9 +16,6 @@ export default class Real extends Screen {
   data: Record<string, unknown> | null = null;
   readonly pay_type = 1;
   readonly signature = new SignatureCapture(this.api, this.ui);
-  private shown = false;
-  private pollsSent = 0;
-  private pollApplied = 0;
 
   get info(): Record<string, unknown> {
     return record(this.data?.info);
@@ -28,21 +26,15 @@ export default class Real extends Screen {
   }
 
   override onShow(): void {
-    this.shown = true;
-    void this.poll();
-    this.timers.every(POLL, 2000, () => void this.poll());
+    this.timers.poll(POLL, 2000, () => void this.poll());
   }
 
   override onHide(): void {
     this.stopPoll();
   }
 
-  override onUnload(): void {
-    this.stopPoll();
-  }
-
   override onNavigationBarButtonTap(_button: BarButton): void {
-    void this.signOut();
+    void confirmSignOut(this.ui, this.session, this.router, () => this.stopPoll());
   }
 
   async shimingrenzheng(): Promise<void> {
@@ -94,40 +86,32 @@ export default class Real extends Screen {
   }
 
   private async poll(): Promise<void> {
-    const sent = ++this.pollsSent;
-    const reply = await this.api.get('staff/settle/info', {}, { handling: 'quiet' });
     // A late reply must not undo a newer one.
-    if (!reply.ok || sent < this.pollApplied) return;
+    const reply = await this.latest(POLL, this.api.get('staff/settle/info', {}, { handling: 'quiet' }));
+    if (!reply.ok) return;
     const data = record(reply.data);
     const stage = num(data.workflow);
     if (stage === null) return;
-    this.pollApplied = sent;
     this.data = data;
     this.type = stage;
     // Moves belong to the screen on top; a reply that arrives after it was left only updates.
-    if (this.shown && stage > 4) this.toHome();
-    else if (this.shown && stage === 0) {
+    if (stage > 4) this.toHome();
+    else if (stage === 0) {
       this.stopPoll();
       this.router.redirect(pagePath('add_staff'));
     }
     this.session.setWorkflow(data.workflow);
   }
 
+  /** Ends the poll and drops its reply on the way. */
   private stopPoll(): void {
-    this.shown = false;
     this.timers.cancel(POLL);
+    this.supersede(POLL);
   }
 
   private toHome(): void {
     this.stopPoll();
     this.router.switchTab(pagePath('home'));
-  }
-
-  private async signOut(): Promise<void> {
-    if (!(await this.ui.modal({ title: '提示', content: '您确定要退出吗？' }))) return;
-    this.stopPoll();
-    this.session.signOut();
-    this.router.redirect(pagePath('admin'));
   }
 }
 

@@ -1,3 +1,4 @@
+import type { LoadStatus } from '../../core/loadStatus.ts';
 import { Screen } from '../../core/screen.ts';
 import { record, text } from '../../core/shape.ts';
 import type { Query } from '../../platform/types.ts';
@@ -7,6 +8,7 @@ export default class Rel extends Screen {
   id = '';
   /** The loaded document; no content until it arrives. */
   goods_list: Record<string, unknown> = {};
+  status: LoadStatus = 'loading';
 
   get content(): string {
     return text(this.goods_list.content);
@@ -22,9 +24,13 @@ export default class Rel extends Screen {
   }
 
   async package(): Promise<void> {
-    const reply = await this.api.get('api/rule', { id: this.id }, { anonymous: true });
-    if (!reply.ok) return;
+    const reply = await this.latest('rule', this.api.get('api/rule', { id: this.id }, { anonymous: true }));
+    if (!reply.ok) {
+      if (this.status !== 'loaded') this.status = 'failed';
+      return;
+    }
     this.goods_list = record(reply.data);
+    this.status = 'loaded';
     this.nav.setTitle(text(this.goods_list.title));
   }
 }

@@ -1,5 +1,7 @@
+import type { LoadStatus } from '../../core/loadStatus.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
+import { confirmSignOut } from '../../core/signOut.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { SignatureCapture } from '../../core/signatureCapture.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
@@ -9,6 +11,7 @@ import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
 export default class Staffsign extends Screen {
   protocol_info = '';
   data: Record<string, unknown> | null = null;
+  status: LoadStatus = 'loading';
   readonly signature = new SignatureCapture(this.api, this.ui);
 
   override onLoad(): void {
@@ -16,29 +19,26 @@ export default class Staffsign extends Screen {
   }
 
   override onShow(): void {
-    void this.loadAgreement();
+    void this.package();
   }
 
   override onNavigationBarButtonTap(_button: BarButton): void {
-    void this.signOut();
+    void confirmSignOut(this.ui, this.session, this.router);
   }
 
   async sign(pad: SignaturePadHandle): Promise<void> {
     if (await this.signature.save(pad)) this.router.switchTab(pagePath('home'));
   }
 
-  private async loadAgreement(): Promise<void> {
-    const reply = await this.api.get('staff/staff/info', {}, { handling: 'quiet' });
-    if (!reply.ok) return;
+  async package(): Promise<void> {
+    const reply = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'quiet' }));
+    if (!reply.ok) {
+      if (this.data === null) this.status = 'failed';
+      return;
+    }
+    this.status = 'loaded';
     this.data = record(reply.data);
     this.protocol_info = text(this.data.protocol_info);
-    // A reply that comes after the screen was left (a sign-out, say) moves nothing.
-    if (num(this.data.need_sign) !== 1 && !this.closed) this.router.switchTab(pagePath('home'));
-  }
-
-  private async signOut(): Promise<void> {
-    if (!(await this.ui.modal({ title: '提示', content: '您确定要退出吗？' }))) return;
-    this.session.signOut();
-    this.router.redirect(pagePath('admin'));
+    if (num(this.data.need_sign) !== 1) this.router.switchTab(pagePath('home'));
   }
 }

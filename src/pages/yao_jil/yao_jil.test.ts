@@ -43,7 +43,8 @@ describe('yao_jil', () => {
 
   it.each<[string, ScriptedReply, string[]]>([
     ['a refusal shows its message', { code: 500, msg: '请先登录' }, ['请先登录', '请先登录']],
-    ['a transport failure says so', 'fail', [NETWORK_ERROR_TEXT, NETWORK_ERROR_TEXT]],
+    // Both requests fail in the same outage: the network toast is shown once.
+    ['a transport failure says so', 'fail', [NETWORK_ERROR_TEXT]],
   ])('%s and keeps the values', async (_, reply, toasts) => {
     const t = await open(reply, reply);
     expect([t.screen.goods_listz, t.screen.goods_list, t.screen.status, t.ui.toasts]).toEqual([{}, [], 'failed', toasts]);

@@ -3,7 +3,7 @@ import { createSandboxFacilities, type SandboxFacilities } from '../sandbox/inde
 import { clipboard } from './clipboard.ts';
 import { createCloudFunctions } from './cloud.ts';
 import { createHttpClient } from './http.ts';
-import { imageChooser } from './images.ts';
+import { createImageChooser } from './images.ts';
 import { createLocation } from './location.ts';
 import { routeAddress } from './maps.ts';
 import { createKeyValueStorage } from './storage.ts';
@@ -35,6 +35,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
   const fetchFn: typeof fetch = (...args) => fetch(...args);
   const http = createHttpClient(fetchFn);
   const storage = createKeyValueStorage(window.localStorage, (error) => console.error('storage', error));
+  const ui = createUi();
   return {
     storage,
     http,
@@ -45,7 +46,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (id) => window.clearInterval(id),
     },
-    ui: createUi(),
+    ui,
     clipboard,
     dialer: {
       call(phoneNumber) {
@@ -56,10 +57,10 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     maps: {
       openRoute: (dest) => void window.open(routeAddress(dest), '_blank', 'noopener'),
     },
-    images: imageChooser,
+    images: createImageChooser((text) => ui.toast(text, { blocking: false })),
     system: { platform: platformOf(navigator.userAgent, navigator.maxTouchPoints) },
     permissions: { request: async () => ({ denied: [] }) },
-    ...(opts.sandbox ? createSandboxFacilities(http, storage, opts.sandboxBaseUrl) : withoutPhoneServices),
+    ...(opts.sandbox ? createSandboxFacilities(http, storage, opts.sandboxBaseUrl, (text) => ui.toast(text)) : withoutPhoneServices),
     cloud: createCloudFunctions(http, opts.cloudUrl),
     audio: {
       play(src) {

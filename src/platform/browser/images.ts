@@ -8,7 +8,18 @@ function toLocalFile(file: File): LocalFile {
   return { url: URL.createObjectURL(file), name: file.name, blob: file };
 }
 
-export const imageChooser: ImageChooser = {
+/** The files kept of a choice limited to `count`, and the text telling how many were left out. */
+export function keepChosen<T>(files: T[], count: number): { kept: T[]; leftOut: string } {
+  const limit = Math.max(1, count);
+  const extra = files.length - limit;
+  return { kept: files.slice(0, limit), leftOut: extra > 0 ? `最多可选${limit}张，其余${extra}张未添加` : '' };
+}
+
+/**
+ * The browser's file chooser for images. A file input cannot limit how many files are picked,
+ * only whether several may be: the extras are dropped and `tell` says so.
+ */
+export const createImageChooser = (tell: (text: string) => void): ImageChooser => ({
   choose({ count, sources }) {
     return new Promise((resolve) => {
       const input = document.createElement('input');
@@ -25,7 +36,9 @@ export const imageChooser: ImageChooser = {
         settled = true;
         window.removeEventListener('focus', onFocus);
         input.remove();
-        resolve([...(input.files ?? [])].slice(0, Math.max(1, count)).map(toLocalFile));
+        const { kept, leftOut } = keepChosen([...(input.files ?? [])], count);
+        if (leftOut) tell(leftOut);
+        resolve(kept.map(toLocalFile));
       };
       const onFocus = () => setTimeout(finish, FOCUS_FALLBACK_MS);
       input.addEventListener('change', finish);
@@ -34,4 +47,4 @@ export const imageChooser: ImageChooser = {
       input.click();
     });
   },
-};
+});

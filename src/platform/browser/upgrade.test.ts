@@ -45,6 +45,17 @@ describe('upgrade facility', () => {
     }
   });
 
+  it('the checks of one launch read the record once, the version query each time', async () => {
+    let reads = 0;
+    const { upgrade, popups } = setup((async () => (reads++, new Response('{"code":114,"name":"x"}'))) as unknown as typeof fetch);
+    upgrade.check();
+    upgrade.check();
+    await settle();
+    expect([reads, popups.length]).toEqual([1, 2]);
+    await upgrade.latest();
+    expect(reads).toBe(2);
+  });
+
   it.each([
     ['a 404', reply(404, '{"code":200,"name":"x"}')],
     ['an HTML page', reply(200, '<html></html>')],

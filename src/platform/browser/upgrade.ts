@@ -31,10 +31,13 @@ export function createUpgrade(opts: UpgradeOptions): Upgrade {
       return null;
     }
   };
+  // The checks that screens start as they load share one read per launch; the version query reads afresh.
+  let launchRelease: Promise<ReleaseInfo | null> | undefined;
   return {
     latest,
     check() {
-      void latest().then((release) => {
+      launchRelease ??= latest();
+      void launchRelease.then((release) => {
         if (isNewer(release, opts.versionCode)) opts.onUpgradePopup(release);
       });
     },

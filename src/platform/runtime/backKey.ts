@@ -39,7 +39,7 @@ export function bindBackKey(router: PageRouter, win: Window = window): { sync():
       return;
     }
     win.history.pushState(current, '', hashOf());
-    void router.back(1);
+    void (top.route.overlay ? router.dismiss() : router.back(1));
   });
 
   return {

@@ -11,6 +11,7 @@ const routes: RouteSpec[] = [
   { name: 'b', title: 'B', customBar: false },
   { name: 'c', title: 'C', customBar: false },
   { name: 'unbuilt', title: '', customBar: false },
+  { name: 'popup', title: '', customBar: true, overlay: true },
 ];
 
 function setup() {
@@ -33,6 +34,24 @@ function setup() {
 }
 
 describe('PageRouter', () => {
+  it('keeps a platform pop-up above every screen opened after it, until it is dismissed', async () => {
+    const { router, events, names } = setup();
+    await router.start('/pages/home/home');
+    await router.navigate('/platform/popup/popup');
+    await router.navigate('/pages/a/a');
+    expect(names()).toEqual(['home', 'a', 'popup']);
+    expect(router.topScreen?.route.name).toBe('a');
+    await router.redirect('/pages/b/b');
+    await router.back(1);
+    expect(names()).toEqual(['home', 'popup']);
+    await router.switchTab('/pages/order/order');
+    expect(names()).toEqual(['order', 'popup']);
+    events.length = 0;
+    await router.dismiss();
+    expect(names()).toEqual(['order']);
+    expect(events).toEqual(['popup2.unload', 'popup2.dispose', 'order5.show']);
+  });
+
   it('navigate hides the old top before the new one loads and shows', async () => {
     const { router, events, names } = setup();
     await router.start('/pages/logs/logs');

@@ -65,9 +65,11 @@ export class PageRouter implements Navigation {
     return this.enqueue(async () => {
       const entry = await this.build(url, { tab: false });
       if (!entry) return;
+      // A platform pop-up opens over everything; a screen opens beneath the pop-ups.
+      const lifted = entry.route.overlay ? [] : this.liftOverlays();
       const below = this.top;
       if (below) this.call(below, 'onHide');
-      this.stack.push(entry);
+      this.stack.push(entry, ...lifted);
       this.enter(entry);
     });
   }
@@ -76,10 +78,20 @@ export class PageRouter implements Navigation {
     return this.enqueue(async () => {
       const entry = await this.build(url, { tab: false });
       if (!entry) return;
+      const lifted = this.liftOverlays();
       const old = this.stack.pop();
       if (old) this.leave(old, true);
-      this.stack.push(entry);
+      this.stack.push(entry, ...lifted);
       this.enter(entry);
+    });
+  }
+
+  /** Closes the topmost platform pop-up; the screen beneath shows again. */
+  dismiss(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.top?.route.overlay) return;
+      this.leave(this.stack.pop()!, true);
+      if (this.top && !this.top.route.overlay) this.call(this.top, 'onShow');
     });
   }
 
@@ -93,12 +105,13 @@ export class PageRouter implements Navigation {
       if (alive && this.stack.length === 1 && this.top === alive) return;
       const entry = alive ?? (await this.build(url));
       if (!entry) return;
+      const lifted = this.liftOverlays();
       const shown = this.top;
       while (this.stack.length) {
         const old = this.stack.pop()!;
         if (old !== entry) this.leave(old, old === shown);
       }
-      this.stack.push(entry);
+      this.stack.push(entry, ...lifted);
       if (alive) this.call(entry, 'onShow');
       else {
         this.tabs.push(entry);
@@ -107,12 +120,16 @@ export class PageRouter implements Navigation {
     });
   }
 
+  /** Goes back among the screens; platform pop-ups stay over them (`dismiss` closes one). */
   back(delta = 1): Promise<void> {
     return this.enqueue(async () => {
+      const lifted = this.liftOverlays();
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
-      if (count < 1) return;
-      for (let i = 0; i < count; i++) this.leave(this.stack.pop()!, i === 0);
-      this.call(this.top!, 'onShow');
+      if (count >= 1) {
+        for (let i = 0; i < count; i++) this.leave(this.stack.pop()!, i === 0);
+        this.call(this.top!, 'onShow');
+      }
+      this.stack.push(...lifted);
     });
   }
 
@@ -140,6 +157,13 @@ export class PageRouter implements Navigation {
   /** Waits for every move asked for so far. */
   idle(): Promise<void> {
     return this.queue;
+  }
+
+  /** Takes the platform pop-ups off the top of the stack, to be put back over the screens. */
+  private liftOverlays(): StackEntry[] {
+    const lifted: StackEntry[] = [];
+    while (this.top?.route.overlay) lifted.unshift(this.stack.pop()!);
+    return lifted;
   }
 
   private enqueue(move: () => Promise<void>): Promise<void> {

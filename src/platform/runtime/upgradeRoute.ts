@@ -7,7 +7,7 @@ export const UPGRADE_ROUTE: RouteSpec = { name: 'upgrade_popup', title: '', cust
  * The update-check facility's pop-up route. Several checks may report the same release (the
  * launch screen and the sign-in screen both start one): only one pop-up is open at a time.
  */
-export function createUpgradePopups(router: () => Navigation) {
+export function createUpgradePopups(router: () => Navigation & { dismiss(): Promise<void> }) {
   let open = false;
   return {
     show(release: ReleaseInfo): void {
@@ -21,7 +21,7 @@ export function createUpgradePopups(router: () => Navigation) {
         name: query.name ?? '',
         note: query.note ?? '',
         url: query.url ?? '',
-        close: () => router().back(1),
+        close: () => void router().dismiss(),
         onUnload: () => void (open = false),
       };
     },

@@ -2,7 +2,8 @@ import { mountOverlay } from '../browser/present.ts';
 import type { HttpClient, OneTap, OneTapResult } from '../types.ts';
 import { SandboxRefusal, sandboxPost } from './server.ts';
 
-const SANDBOX_MOBILE = '13900000001';
+// The seeded demo technician, so that one sign-in lands on a working account.
+const SANDBOX_MOBILE = '13800000000';
 const FAILED = '授权失败，请重试';
 
 export function createSandboxOneTap(http: HttpClient, sandboxBaseUrl: string): OneTap {

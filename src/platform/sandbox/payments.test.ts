@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { visibleAmount } from './payments.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryServer } from '../testing/memoryServer.ts';
+import { createSandboxPayments, PAYMENT_NOT_DONE, visibleAmount } from './payments.ts';
+
+const picked = vi.hoisted(() => ({ action: 'sandbox-success' }));
+vi.mock('./sheet.ts', () => ({ askSandbox: async () => picked.action, outcomeChoices: () => [] }));
 
 describe('visibleAmount', () => {
   it.each([
@@ -12,5 +16,20 @@ describe('visibleAmount', () => {
     ['nothing', undefined, null],
   ])('reads %s', (_name, orderInfo, amount) => {
     expect(visibleAmount(orderInfo)).toBe(amount);
+  });
+});
+
+describe('sandbox payments', () => {
+  it.each([
+    ['sandbox-success', { code: 200, data: {} }, 'success', []],
+    ['sandbox-cancel', { code: 200, data: {} }, 'cancel', [PAYMENT_NOT_DONE.cancel]],
+    ['sandbox-fail', { code: 200, data: {} }, 'fail', [PAYMENT_NOT_DONE.fail]],
+    ['sandbox-success', 'fail' as const, 'fail', [PAYMENT_NOT_DONE.fail]],
+  ])('%s with the server answering %j: %s, telling %j', async (action, reply, outcome, told) => {
+    picked.action = action;
+    const server = new MemoryServer().on('POST', 'sandbox/pay/complete', reply);
+    const tells: string[] = [];
+    const payments = createSandboxPayments(server, 'https://api.test/', (text) => tells.push(text));
+    expect([await payments.pay('wxpay', { appid: 'a' }), tells]).toEqual([outcome, told]);
   });
 });

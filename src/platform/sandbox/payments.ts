@@ -26,7 +26,15 @@ export function visibleAmount(orderInfo: unknown): string | null {
   return null;
 }
 
-export function createSandboxPayments(http: HttpClient, sandboxBaseUrl: string): Payments {
+/** What the technician is told when a sandbox payment did not go through. */
+export const PAYMENT_NOT_DONE = { cancel: '沙盒：已取消支付', fail: '沙盒：支付失败，未扣款' } as const;
+
+/** `tell` says when a payment failed or was cancelled, which the app itself passes over in silence. */
+export function createSandboxPayments(http: HttpClient, sandboxBaseUrl: string, tell: (text: string) => void): Payments {
+  const notDone = (outcome: 'cancel' | 'fail') => {
+    tell(PAYMENT_NOT_DONE[outcome]);
+    return outcome;
+  };
   return {
     async pay(provider, orderInfo) {
       const amount = visibleAmount(orderInfo);
@@ -36,14 +44,14 @@ export function createSandboxPayments(http: HttpClient, sandboxBaseUrl: string):
         note: '沙盒环境：不会产生真实扣款，选择结果会告诉服务器。',
         choices: outcomeChoices('支付成功', '支付失败', '取消支付'),
       });
-      if (action === 'sandbox-cancel') return 'cancel';
-      if (action !== 'sandbox-success') return 'fail';
+      if (action === 'sandbox-cancel') return notDone('cancel');
+      if (action !== 'sandbox-success') return notDone('fail');
       try {
         await sandboxPost(http, `${sandboxBaseUrl}sandbox/pay/complete`, { provider, orderInfo });
         return 'success';
       } catch {
         // The server never heard of the payment, so it did not happen.
-        return 'fail';
+        return notDone('fail');
       }
     },
   };

@@ -1,10 +1,5 @@
 import { present } from '../browser/present.ts';
-
-export interface SandboxChoice {
-  action: string;
-  label: string;
-  tone: 'primary' | 'danger' | 'plain';
-}
+import type { SandboxChoice } from './choice.ts';
 
 export interface SandboxSheetOptions {
   title: string;

@@ -1,0 +1,27 @@
+// Debian's Chromium driven by Playwright with the phone profile of the browser tests.
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const CHROME_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export const launch = (): Promise<Browser> =>
+  chromium.launch({ executablePath: CHROMIUM, args: [...CHROME_FLAGS, '--js-flags=--expose-gc', '--enable-precise-memory-info'] });
+
+export async function phone(browser: Browser, origin: string, storage?: Record<string, unknown>): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  // tsx keeps function names with a helper call that functions sent into the page carry along.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  if (storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    }, storage);
+  }
+  return context;
+}
+
+export const routeRoot = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
+
+/** A signed-in technician's session as the app stores it. */
+export const signedIn = (token: string) => ({ token, workflow: 5 });

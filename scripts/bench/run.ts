@@ -1,0 +1,263 @@
+// `npm run bench [-- --quick] [-- --only=wire,lighthouse,tap,memory,load]`: builds the app and a bare
+// Vue + Vant floor, starts the reference server on a large seeded database, measures, prints every figure
+// beside its budget and writes them to docs/bench.md.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from '@playwright/test';
+import { launch, signedIn } from './browser.ts';
+import { freePort } from './ports.ts';
+import { buildFloor, serveFloor } from './floor.ts';
+import { lighthouseRetried, type LighthouseRun } from './lighthouse.ts';
+import { ENDPOINTS, loadRun, type LoadRun } from './load.ts';
+import { memoryRounds } from './memory.ts';
+import { REASONS } from './reasons.ts';
+import { kib, markdown, median, ms, pct, percentile, printTable, spread, type Figure } from './report.ts';
+import type { Technician } from './seed.ts';
+import { built, TAP_TARGETS, tapTimes } from './tap.ts';
+import { servedSize, wireOf, type Wire } from './wire.ts';
+
+const quick = process.argv.includes('--quick');
+const onlyArg = process.argv.find((a) => a.startsWith('--only='));
+const sections = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['wire', 'lighthouse', 'tap', 'memory', 'load']);
+const PORT = await freePort();
+const BARE_PORT = await freePort();
+const FLOOR_PORT = await freePort();
+const DEBUG_PORT = await freePort();
+const ORIGIN = `http://127.0.0.1:${PORT}/`;
+const STAFF = 10_000;
+const ORDERS = 100_000;
+const plan = quick
+  ? { lighthouseRuns: 1, tapRuns: 5, memoryRounds: 200, loadRuns: 1, loadSeconds: 3 }
+  : { lighthouseRuns: 3, tapRuns: 20, memoryRounds: 1000, loadRuns: 3, loadSeconds: 10 };
+
+const figures: Figure[] = [];
+const began = Date.now();
+const say = (text: string) => console.log(`[bench ${((Date.now() - began) / 1000).toFixed(0).padStart(4)} s] ${text}`);
+
+function routeNames(): string[] {
+  const table = fs.readFileSync('src/core/routes.ts', 'utf8');
+  return [...table.matchAll(/(?:standard|custom)\('(\w+)'/g)].map((m) => m[1]);
+}
+
+async function startServer(dataDir: string, fixtures: string) {
+  let logLines = 0;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/server.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env, PORT: String(PORT), HOST: '127.0.0.1', BARE_PORT: String(BARE_PORT), DATA_DIR: dataDir, DIST_DIR: 'dist',
+      FIXTURES: fixtures, BENCH_STAFF: String(STAFF), BENCH_ORDERS: String(ORDERS), OPERATOR_KEY: 'bench-operator-key', TRIAL_DEPOSIT: '1',
+    },
+  });
+  child.stdout.on('data', (chunk: Buffer) => {
+    for (const byte of chunk) if (byte === 10) logLines++;
+  });
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error('bench server exited');
+    try {
+      if ((await fetch(`${ORIGIN}api/city`)).ok) break;
+    } catch (error) {
+      if (i > 600) {
+        child.kill();
+        throw new Error('bench server did not start', { cause: error });
+      }
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { child, logLines: () => logLines };
+}
+
+function wireFigures(screen: string, app: Wire, floor: Wire) {
+  const row = (name: string, value: number, floorValue: number, budget?: number) => figures.push({
+    section: 'Bytes on the wire', name: `${screen}: ${name}`, value: kib(value), baseline: `${kib(floorValue)} (floor)`,
+    budget: budget ? `≤ ${budget} KiB` : '', ok: budget ? value <= budget * 1024 : undefined,
+  });
+  row('JavaScript', app.js, floor.js, 50);
+  row('CSS', app.css, floor.css, 12);
+  row('total', app.total, floor.total, 80);
+  figures.push({ section: 'Bytes on the wire', name: `${screen}: requests`, value: String(app.requests), budget: '', baseline: `${floor.requests} (floor)` });
+  if (app.ahead) figures.push({ section: 'Bytes on the wire', name: `${screen}: tab screens fetched ahead when idle`, value: kib(app.ahead), budget: '' });
+}
+
+async function largestScreenChunk() {
+  const routes = new Set(routeNames());
+  const perRoute = new Map<string, number>();
+  let encoding = 'identity';
+  for (const file of fs.readdirSync('dist/assets').filter((f) => /\.(js|css)$/.test(f))) {
+    const route = file.replace(/-[\w-]{8}\.(js|css)$/, '');
+    if (!routes.has(route)) continue;
+    const served = await servedSize(`${ORIGIN}assets/${file}`);
+    encoding = served.encoding;
+    perRoute.set(route, (perRoute.get(route) ?? 0) + served.bytes);
+  }
+  const [route, bytes] = [...perRoute].sort((a, b) => b[1] - a[1])[0];
+  figures.push({
+    section: 'Bytes on the wire', name: 'largest screen chunk (its JS + CSS as served)', value: `${kib(bytes)} (${route})`,
+    budget: '≤ 12 KiB', ok: bytes <= 12 * 1024, note: `sent as ${encoding}`,
+  });
+}
+
+async function wire(browser: Browser, technicians: Technician[]) {
+  say('bytes on the wire');
+  const floorServer = await serveFloor(await buildFloor(), FLOOR_PORT);
+  const floor = await wireOf(browser, `http://127.0.0.1:${FLOOR_PORT}/`, 'floor');
+  await floorServer.close();
+  wireFigures('sign-in', await wireOf(browser, ORIGIN, 'admin'), floor);
+  wireFigures('dashboard', await wireOf(browser, ORIGIN, 'home', signedIn(technicians[0].token)), floor);
+  await largestScreenChunk();
+}
+
+function lighthouseFigures(screen: string, runs: LighthouseRun[]) {
+  const section = 'Lighthouse (phone profile)';
+  const score = (n: number) => String(n);
+  const perf = runs.map((r) => r.performance);
+  figures.push({ section, name: `${screen}: performance`, value: spread(perf, score), budget: '100, no run below 98', ok: median(perf) === 100 && Math.min(...perf) >= 98 });
+  for (const [key, label] of [['accessibility', 'accessibility'], ['bestPractices', 'best practices']] as const) {
+    const values = runs.map((r) => r[key]);
+    const failing = [...new Set(runs.flatMap((r) => r.failing).filter((f) => f.startsWith(key === 'bestPractices' ? 'best' : 'access')))];
+    figures.push({ section, name: `${screen}: ${label}`, value: spread(values, score), budget: '100', ok: Math.min(...values) === 100, note: failing.join(', ') });
+  }
+  const cls = runs.map((r) => r.cls);
+  const shifted = [...new Set(runs.flatMap((r) => r.shifted))].join(', ');
+  figures.push({ section, name: `${screen}: CLS`, value: spread(cls, (n) => n.toFixed(3)), budget: '0', ok: Math.max(...cls) < 0.0005, note: shifted && `moved: ${shifted}` });
+  const longest = runs.map((r) => r.longestTask);
+  figures.push({
+    section, name: `${screen}: longest task (CPU slowed 4×)`, value: spread(longest, ms), budget: '≤ 50 ms', ok: Math.max(...longest) <= 50,
+  });
+  figures.push({ section, name: `${screen}: total blocking time`, value: spread(runs.map((r) => r.tbt), ms), budget: '' });
+  figures.push({ section, name: `${screen}: largest contentful paint`, value: spread(runs.map((r) => r.lcp), ms), budget: '' });
+}
+
+async function lighthouse(technicians: Technician[]) {
+  for (const [screen, storage] of [['sign-in', undefined], ['dashboard', signedIn(technicians[1].token)]] as const) {
+    const runs: LighthouseRun[] = [];
+    for (let i = 0; i < plan.lighthouseRuns; i++) {
+      say(`lighthouse ${screen} ${i + 1}/${plan.lighthouseRuns}`);
+      runs.push(await lighthouseRetried(ORIGIN, DEBUG_PORT, storage));
+    }
+    lighthouseFigures(screen, runs);
+  }
+}
+
+async function tap(browser: Browser, technicians: Technician[]) {
+  const section = `Tap to data (${plan.tapRuns} runs)`;
+  for (const [i, target] of TAP_TARGETS.entries()) {
+    if (!built(target.route)) {
+      figures.push({ section, name: target.route, value: 'not built yet', budget: 'p95 ≤ 100 ms' });
+      continue;
+    }
+    say(`tap to data: ${target.route}`);
+    const times = await tapTimes(browser, ORIGIN, technicians[2 + i].token, target, plan.tapRuns);
+    const p95 = percentile(times, 0.95);
+    figures.push({ section, name: `${target.from} → ${target.route}`, value: `p50 ${ms(median(times))}, p95 ${ms(p95)}`, budget: 'p95 ≤ 100 ms', ok: p95 <= 100 });
+  }
+}
+
+async function memory(browser: Browser, technicians: Technician[]) {
+  const section = `Memory (${plan.memoryRounds} openings and closings of order_info)`;
+  say('memory');
+  const target = TAP_TARGETS.find((t) => t.route === 'order_info')!;
+  const { start, end, seconds } = await memoryRounds(browser, ORIGIN, technicians[8].token, target, plan.memoryRounds);
+  const change = (a: number, b: number) => `${kib(a)} → ${kib(b)} (${b >= a ? '+' : ''}${pct(b / a - 1)})`;
+  const growth = end.objects / start.objects - 1;
+  figures.push({
+    section, name: 'heap objects after forced GC', value: change(start.objects, end.objects), budget: '± 5 %', ok: Math.abs(growth) <= 0.05,
+    note: 'heap snapshot without compiled code and the inspector\'s network buffers',
+  });
+  figures.push({ section, name: 'V8 heap in use after forced GC', value: change(start.heap, end.heap), budget: '', note: 'includes V8\'s compiled code, which grows as it tiers up' });
+  const same = start.timers.join() === end.timers.join();
+  figures.push({ section, name: 'live timers (same screens open)', value: `${start.timers.length} → ${end.timers.length}`, budget: 'those of the open screens', ok: same, note: end.timers.join(', ') });
+  figures.push({ section, name: 'DOM nodes', value: `${start.nodes} → ${end.nodes}`, budget: '' });
+  figures.push({ section, name: 'event listeners', value: `${start.listeners} → ${end.listeners}`, budget: '' });
+  figures.push({ section, name: 'performance entries', value: `${start.performanceEntries} → ${end.performanceEntries}`, budget: '' });
+  figures.push({ section, name: 'time per round', value: ms((seconds * 1000) / plan.memoryRounds), budget: '' });
+}
+
+async function load(technicians: Technician[], logLines: () => number) {
+  const section = `Server (autocannon, 100 connections, ${plan.loadSeconds} s × ${plan.loadRuns}; ${STAFF} technicians, ${ORDERS} orders)`;
+  const runs = async (name: string, run: () => Promise<LoadRun>) => {
+    const out: LoadRun[] = [];
+    for (let i = 0; i < plan.loadRuns; i++) {
+      say(`load ${name} ${i + 1}/${plan.loadRuns}`);
+      out.push(await run());
+    }
+    return out;
+  };
+  const bare = await runs('bare Fastify', () => loadRun(`http://127.0.0.1:${BARE_PORT}`, null, technicians, plan.loadSeconds));
+  const bareRps = median(bare.map((r) => r.rps));
+  const rps = (n: number) => `${Math.round(n)}/s`;
+  figures.push({ section, name: 'bare Fastify route', value: spread(bare.map((r) => r.rps), rps), budget: '', note: `p99 ${ms(median(bare.map((r) => r.p99)))}` });
+  const linesBefore = logLines();
+  let served = 0;
+  for (const endpoint of ENDPOINTS) {
+    const out = await runs(endpoint.name, () => loadRun(ORIGIN.slice(0, -1), endpoint, technicians, plan.loadSeconds));
+    served += out.reduce((n, r) => n + r.requests, 0);
+    const ratio = median(out.map((r) => r.rps)) / bareRps;
+    const p99 = median(out.map((r) => r.p99));
+    const errors = out.reduce((n, r) => n + r.errors, 0);
+    figures.push({
+      section, name: `${endpoint.name}: requests/s`, value: `${spread(out.map((r) => r.rps), rps)} = ${pct(ratio)}`, baseline: `${rps(bareRps)} bare`,
+      budget: `≥ ${pct(endpoint.ratio)} of bare`, ok: ratio >= endpoint.ratio,
+    });
+    figures.push({ section, name: `${endpoint.name}: p99`, value: ms(p99), budget: endpoint.p99 ? `≤ ${endpoint.p99} ms` : '', ok: endpoint.p99 ? p99 <= endpoint.p99 : undefined });
+    figures.push({ section, name: `${endpoint.name}: errors and refused envelopes`, value: String(errors), budget: '0', ok: errors === 0 });
+  }
+  const perRequest = (logLines() - linesBefore) / served;
+  // Requests still in flight when a run stops are answered and logged but not counted by autocannon.
+  figures.push({
+    section, name: 'log lines per request (default level)', value: perRequest.toFixed(3), budget: '≤ 1', ok: perRequest <= 1.01,
+    note: 'requests cut off at the end of a run are logged, not counted',
+  });
+}
+
+function chromiumVersion() {
+  try {
+    return execFileSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium', ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'chromium: unknown';
+  }
+}
+
+async function main() {
+  say(`building the app${quick ? ' (quick mode)' : ''}`);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-bench-'));
+  const fixtures = path.join(dataDir, 'technicians.json');
+  say(`seeding ${STAFF} technicians and ${ORDERS} orders, starting the server`);
+  const server = await startServer(dataDir, fixtures).catch((error) => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  const technicians: Technician[] = JSON.parse(fs.readFileSync(fixtures, 'utf8'));
+  const browser = await launch();
+  try {
+    if (sections.has('wire')) await wire(browser, technicians);
+    if (sections.has('lighthouse')) await lighthouse(technicians);
+    if (sections.has('tap')) await tap(browser, technicians);
+    if (sections.has('memory')) await memory(browser, technicians);
+    await browser.close();
+    if (sections.has('load')) await load(technicians.slice(100), server.logLines);
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    await new Promise((r) => server.child.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  const took = `${((Date.now() - began) / 60000).toFixed(1)} min`;
+  const meta = [
+    `run ${new Date().toISOString()}${quick ? ' (quick mode: fewer runs, shorter loads)' : ''}, took ${took}`,
+    `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}, ${chromiumVersion()}`,
+    'the floor is a bare Vue + Vant build (six components) made and served the same way; bare Fastify is one route in the server process',
+  ];
+  console.log('\n' + printTable(figures) + '\n');
+  const over = figures.filter((f) => f.ok === false);
+  console.log(over.length ? `${over.length} figure(s) over budget` : 'every figure within its budget', `— ${took}`);
+  if (!onlyArg) {
+    fs.mkdirSync('docs', { recursive: true });
+    fs.writeFileSync('docs/bench.md', markdown(figures, meta, REASONS));
+    console.log('written to docs/bench.md');
+  }
+}
+
+await main();
