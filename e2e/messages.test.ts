@@ -47,7 +47,7 @@ test.describe('notices', () => {
     await expect(rows.nth(0)).toContainText('恶意公告');
     await expect(rows.nth(1)).toContainText(title);
     await expect(rows.locator('.bullet')).toHaveCount(2);
-    await expect(rows.first().locator('.time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect(rows.first().locator('.end')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await shotsAtWidths(page, 'message-system');
 
     await rows.filter({ hasText: title }).click();
@@ -117,7 +117,7 @@ test.describe('complaints, feedback and customer service', () => {
     await openDashboard(page, token);
 
     await pushRoute(page, 'reports');
-    const card = screen(page, 'reports').locator('article.panel').first();
+    const card = screen(page, 'reports').locator('article.card').first();
     await expect(card.getByText('技师比约定时间晚到了十分钟')).toBeVisible();
     await expect(card.getByText('投诉时间')).toBeVisible();
     await expect(card.getByText('平台回复')).toHaveCount(0);
@@ -133,10 +133,10 @@ test.describe('complaints, feedback and customer service', () => {
 
     await pushRoute(page, 'tousu');
     const row = screen(page, 'tousu').locator('[data-action="go_info"]').first();
-    await expect(row.locator('.content')).toHaveText('技师比约定时间晚到了十分钟');
-    await expect(row.locator('.time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect(row.locator('.main')).toHaveText('技师比约定时间晚到了十分钟');
+    await expect(row.locator('.end')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await shotsAtWidths(page, 'tousu');
-    const filed = await row.locator('.time').textContent();
+    const filed = await row.locator('.end').textContent();
     await row.click();
     await expectRoute(page, 'tousu_info');
     const detail = screen(page, 'tousu_info');
