@@ -22,11 +22,11 @@ export async function operatorFeedback(request: APIRequestContext): Promise<Feed
  * Pushes a route onto the page stack as a screen would. For screens whose entry is not in this
  * app's build of the test (`reports` from the My page) or that no screen opens (`tousu`).
  */
-export async function pushRoute(page: Page, route: string): Promise<void> {
+export async function pushRoute(page: Page, route: string, query = ''): Promise<void> {
   await page.evaluate((url) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { router: { navigate(u: string): Promise<void> } } } }).__vue_app__;
     return app._props.router.navigate(url);
-  }, `/pages/${route}/${route}`);
+  }, `/pages/${route}/${route}${query}`);
   await expectRoute(page, route);
 }
 

@@ -8,12 +8,23 @@ const DEFAULT_ZOOM = 15;
 // Mirrors numbered 1–4 is how this tile provider names its hosts; others use Leaflet's a–c.
 const subdomainsFor = (tilesUrl: string) => (/autonavi\.com/.test(tilesUrl) ? '1234' : 'abc');
 
+/** Maps in the middle of an animated zoom: Leaflet ends one on a timer that fails on a removed map. */
+const zooming = new WeakSet<LeafletMap>();
+
 /** A map over the tile address; a neutral background keeps markers readable when tiles fail. */
 export function createMap(el: HTMLElement, center: GcjPoint, tilesUrl: string): LeafletMap {
   const map = leafletMap(el, { center: [center.latitude, center.longitude], zoom: DEFAULT_ZOOM, attributionControl: false });
   tileLayer(tilesUrl, { subdomains: subdomainsFor(tilesUrl), maxZoom: 18, minZoom: 3 }).addTo(map);
   el.classList.add('platform-map');
+  map.on('zoomanim', () => zooming.add(map));
+  map.on('zoomend', () => zooming.delete(map));
   return map;
+}
+
+/** Removes a map at once, or, while a zoom animation runs, as soon as it has ended. */
+export function removeMap(map: LeafletMap): void {
+  if (zooming.has(map)) map.once('zoomend', () => map.remove());
+  else map.remove();
 }
 
 const PIN_SVG =
