@@ -7,8 +7,9 @@ export const SHOTS_DIR = process.env.SHOTS_DIR ?? '/tmp/shots';
 /** Seeds the session keys the way the app stores them (JSON-encoded, one key each). */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
-    // Only before the app's first start in this page, so a sign-out is not undone by a reload.
-    if (sessionStorage.getItem('e2e-seeded')) return;
+    // Only the app itself, not a page framed in its web view (a sandboxed frame may not touch storage),
+    // and only before its first start in this page, so a sign-out is not undone by a reload.
+    if (window.top !== window || sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
   }, values);
