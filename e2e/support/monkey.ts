@@ -74,7 +74,7 @@ export async function runMonkey(page: Page, seed: number, actions: number): Prom
     const r = rand();
     if (r < 0.1) await page.goBack({ timeout: 5000 }).catch(() => {});
     else if (r < 0.17) await page.mouse.wheel(0, 1200);
-    else if (r < 0.23) {
+    else if (r < 0.29) {
       // A link to any screen, as a notification or a shared address would open it.
       const { name } = ROUTES[Math.floor(rand() * ROUTES.length)];
       await page.goto(new URL(`#/pages/${name}/${name}`, appUrl).href, { timeout: 10_000 }).catch(() => {});
