@@ -110,5 +110,8 @@ const onTopChange = () => {
   backKey.sync();
   fetchRestAhead();
 };
-createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange }).mount('#app');
-void router.start(pagePath(ENTRY_ROUTE, launchAddress ? { to: launchAddress } : undefined));
+// The shell mounts in a task of its own, after the bundle's evaluation: two short tasks, not one long.
+setTimeout(() => {
+  createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange }).mount('#app');
+  void router.start(pagePath(ENTRY_ROUTE, launchAddress ? { to: launchAddress } : undefined));
+});
