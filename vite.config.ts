@@ -34,7 +34,7 @@ function landingPreload(): Plugin {
         const [signIn, dashboard] = [screenFiles(bundle, 'admin'), screenFiles(bundle, 'home')].map((f) => JSON.stringify(f.map((n) => './' + n)));
         const script = `(function(){try{var s=localStorage,t=JSON.parse(s.getItem('token')||'""'),w=JSON.parse(s.getItem('workflow')||'null');`
           + `(t?w===5?${dashboard}:[]:${signIn}).forEach(function(h){var l=document.createElement('link'),js=/\\.js$/.test(h);`
-          + `l.rel=js?'modulepreload':'preload';if(!js)l.as='style';l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
+          + `l.rel=js?'modulepreload':'preload';if(!js)l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
         return html.replace('</title>', `</title>\n    <script>${script}</script>`);
       },
     },
