@@ -21,7 +21,8 @@ export const REASONS: { match: RegExp; text: string }[] = [
       + 'entries are collected), V8\'s number-to-string cache (64 KB), and the browser\'s capped buffers: one LayoutShift '
       + 'entry per opening (order_info moves down 10 px as its record arrives; capped at 150) and resource timings (capped '
       + 'at 250). None of it is an app object kept alive. Reserving order_info\'s layout would remove the layout-shift '
-      + 'part; the rest levels off once the tables have reached the size of one garbage-collection interval\'s objects.',
+      + 'part. The rest levels off: over 2 000 openings the figure went 3 800 → 4 036 KiB in the first 500, then 4 072, '
+      + '4 101 and 4 015 KiB, so a run lands near the budget\'s edge (+4.6 % to +7 % in three runs of 1 000).',
   },
   {
     match: /requests\/s$|: p99$/,
