@@ -9,6 +9,7 @@ import type { ScreenClass, ScreenContext } from './core/screen.ts';
 import { SessionStore } from './core/session.ts';
 import { buildSettings, resolveSettings } from './core/settings.ts';
 import { createBrowserDevice } from './platform/browser/device.ts';
+import { fetchToastsAhead } from './platform/browser/ui.ts';
 import { bindBackKey } from './platform/runtime/backKey.ts';
 import { PageRouter, type ScreenFactory } from './platform/runtime/pageRouter.ts';
 import Shell from './platform/runtime/Shell.vue';
@@ -85,23 +86,32 @@ const backKey = bindBackKey(router);
 document.addEventListener('visibilitychange', () => (document.hidden ? router.appHidden() : router.appShown()));
 window.addEventListener('unhandledrejection', (event) => runtimeLog('unhandled', event.reason));
 
-// The landing screen loads in parallel with the start-up. Once a tab screen has been shown and the page is
-// idle, the tab screens follow, so a first tap on a tab needs no round trip (also offline).
+// The landing screen loads in parallel with the start-up. Once the first screen has been shown and the
+// page is idle, the toast follows and, from a tab screen, the tab screens, so a first toast or a first
+// tap on a tab needs no round trip (also offline).
 const landing = workflowGate(session.token, session.workflow);
 if (landing) fetchAhead(landing);
 const resumed = landing === 'home' ? resumeAddress(launchAddress) : null;
 if (resumed) fetchAhead(resumed.route);
+const whenIdle = (fn: () => void) => requestAnimationFrame(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500)));
+let toastAhead = false;
 let tabsAhead = false;
-function fetchTabsAhead() {
-  if (tabsAhead || router.top?.route.tab === undefined) return;
+function fetchRestAhead() {
+  const top = router.top;
+  if (!top || top.route.name === ENTRY_ROUTE) return;
+  if (!toastAhead) whenIdle(fetchToastsAhead);
+  toastAhead = true;
+  if (tabsAhead || top.route.tab === undefined) return;
   tabsAhead = true;
-  const whenIdle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500));
-  requestAnimationFrame(() => whenIdle(() => TABS.forEach((tab) => fetchAhead(tab.route))));
+  whenIdle(() => TABS.forEach((tab) => fetchAhead(tab.route)));
 }
 
 const onTopChange = () => {
   backKey.sync();
-  fetchTabsAhead();
+  fetchRestAhead();
 };
-createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange }).mount('#app');
-void router.start(pagePath(ENTRY_ROUTE, launchAddress ? { to: launchAddress } : undefined));
+// The shell mounts in a task of its own, after the bundle's evaluation: two short tasks, not one long.
+setTimeout(() => {
+  createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange }).mount('#app');
+  void router.start(pagePath(ENTRY_ROUTE, launchAddress ? { to: launchAddress } : undefined));
+});

@@ -3,34 +3,26 @@
 
 export const REASONS: { match: RegExp; text: string }[] = [
   {
-    match: /^sign-in: JavaScript/,
-    text: 'The first bundle is about 43.5 KiB (brotli): Vue\'s runtime, Vant\'s toast, loading indicator, popup and overlay, '
-      + 'and the page stack and platform; the sign-in screen adds Vant\'s field (3.9 KiB) and its own two chunks, and each of '
-      + 'the 7 script requests carries about 0.3 KiB of headers. Moving Vant\'s toast out of the first bundle alone made it '
-      + 'worse (58 KiB: the code it shares with the field became extra chunks and requests). A small toast and loading '
-      + 'indicator of our own instead of Vant\'s (about 6 KiB) would bring it under 50 KiB.',
-  },
-  {
     match: /: performance$|longest task/,
-    text: 'Under the phone profile (slow 4G, CPU slowed 4×) the first screen waits on four round trips in a row (page, first '
-      + 'bundle, screen chunk, API reply): largest contentful paint 1.9 s (sign-in) and 2.4 s (dashboard). The longest task '
-      + 'is the start-up: evaluating the first bundle and the first render (about 110–150 ms slowed, 30–40 ms real); the '
-      + 'dashboard adds its first render with the polls\' replies (total blocking time about 200 ms). A smaller first '
-      + 'bundle (above) and the dashboard\'s first render split across frames would be needed for 100.',
-  },
-  {
-    match: /^home → order/,
-    text: 'The order tab\'s first show builds Vant\'s tabs with four panels and the list, then waits for staff/order/list; '
-      + 'its code is already fetched ahead. Not profiled further in this pass: a plain tab strip of our own in place of '
-      + 'Vant\'s tabs is the first thing to try.',
+    text: 'Scores are 99–100: under the phone profile (slow 4G, CPU slowed 4×) first contentful paint is about 1.3 s and '
+      + 'largest contentful paint 1.7 s (sign-in) and 2.1 s (dashboard), each scoring 0.96–0.99, since the screen waits on '
+      + 'the page, the first bundle (42 KiB, fetched with the landing screen\'s chunks) and for the dashboard its first '
+      + 'render. The longest task is the start-up: a Chromium trace at 4× shows the bundle\'s module evaluation at about '
+      + '50 ms (Vue\'s runtime and our services, about 125 KB of code) and the dashboard\'s first layout at about 40 ms '
+      + '(its cards, tiles and images in one pass); the shell\'s mount and first screen already run in a task of their '
+      + 'own. Under 50 ms slowed means under 12.5 ms real per task: Vue\'s runtime alone takes longer to evaluate, so '
+      + 'it would take a first screen drawn before the framework (markup and styles in the page) or a smaller runtime.',
   },
   {
     match: /^heap objects/,
-    text: 'DOM nodes, event listeners and timers are flat. A heap-snapshot diff over 400 openings shows the growth in an '
-      + 'unnamed V8-internal array (+106 KB, no new objects) and in the browser\'s own buffers: one LayoutShift entry per '
-      + 'opening (the details screen moves as its record arrives; the browser caps these entries) and resource timings '
-      + '(capped at 250). None of it is an app object kept alive. Reserving the details screen\'s layout would remove the '
-      + 'layout-shift part.',
+    text: 'DOM nodes, event listeners and timers are flat, and the number of heap objects does not grow: the bytes do. A '
+      + 'heap-snapshot diff over 300 openings puts the growth in the backing tables of Vue\'s reactivity WeakMaps '
+      + '(target, reactive and shallow-reactive maps, about 80 KB: their capacity, which V8 does not shrink after the dead '
+      + 'entries are collected), V8\'s number-to-string cache (64 KB), and the browser\'s capped buffers: one LayoutShift '
+      + 'entry per opening (order_info moves down 10 px as its record arrives; capped at 150) and resource timings (capped '
+      + 'at 250). None of it is an app object kept alive. Reserving order_info\'s layout would remove the layout-shift '
+      + 'part. The rest levels off: over 2 000 openings the figure went 3 800 → 4 036 KiB in the first 500, then 4 072, '
+      + '4 101 and 4 015 KiB, so a run lands near the budget\'s edge (+4.6 % to +7 % in three runs of 1 000).',
   },
   {
     match: /requests\/s$|: p99$/,

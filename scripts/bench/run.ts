@@ -148,9 +148,14 @@ async function tap(browser: Browser, technicians: Technician[]) {
       continue;
     }
     say(`tap to data: ${target.route}`);
-    const times = await tapTimes(browser, ORIGIN, technicians[2 + i].token, target, plan.tapRuns);
+    const name = `${target.from} → ${target.route}`;
+    const times = await tapTimes(browser, ORIGIN, technicians[2 + i].token, target, plan.tapRuns).catch((error: Error) => {
+      figures.push({ section, name, value: `failed: ${error.message.split('\n')[0]}`, budget: 'p95 ≤ 100 ms', ok: false });
+      return null;
+    });
+    if (!times) continue;
     const p95 = percentile(times, 0.95);
-    figures.push({ section, name: `${target.from} → ${target.route}`, value: `p50 ${ms(median(times))}, p95 ${ms(p95)}`, budget: 'p95 ≤ 100 ms', ok: p95 <= 100 });
+    figures.push({ section, name, value: `p50 ${ms(median(times))}, p95 ${ms(p95)}`, budget: 'p95 ≤ 100 ms', ok: p95 <= 100 });
   }
 }
 

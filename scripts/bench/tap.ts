@@ -11,18 +11,31 @@ export interface TapTarget {
   control: string;
   /** Pushed screens are left with back; tab screens are measured on a fresh launch each run. */
   pushed: boolean;
+  /** Puts the technician's account in the state the tap needs, through the app's own API. */
+  prepare?: (origin: string, token: string) => Promise<void>;
 }
 
 const tabControl = (route: string) => `[data-action="switchTab"][data-tab="${route}"]`;
 const inScreen = (route: string, action: string) => `[data-route="${route}"]:visible [data-action="${action}"]`;
 const tab = (route: string): TapTarget => ({ route, from: 'home', control: tabControl(route), pushed: false });
 
+/** The dashboard opens the wallet only for a technician whose showcase is complete. */
+async function completeShowcase(origin: string, token: string) {
+  const reply = await fetch(`${origin}staff/info/post`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ age_state: 1, jiguan: '河北', xueli: '大专', shengao: 165, tizhong: 52, minzu: '汉族', xingzuo: '天秤座', images: `${origin}static/common/images/logo.png`, desc: '八年推拿经验。' }),
+  });
+  const body = (await reply.json()) as { code: number; msg?: string };
+  if (body.code !== 200) throw new Error(`showcase refused: ${body.msg}`);
+}
+
 /** Screens measured; a screen counts from the moment its route has a view. */
 export const TAP_TARGETS: TapTarget[] = [
   tab('order'),
   { route: 'order_info', from: 'order', control: inScreen('order', 'order_data'), pushed: true },
   tab('message'),
-  { route: 'wallet', from: 'home', control: inScreen('home', 'pushWallet'), pushed: true },
+  { route: 'wallet', from: 'home', control: inScreen('home', 'pushWallet'), pushed: true, prepare: completeShowcase },
 ];
 
 export const built = (route: string) => fs.existsSync(`src/pages/${route}/${route}.vue`);
@@ -78,6 +91,7 @@ async function launchOn(page: Page, from: string) {
 }
 
 export async function tapTimes(browser: Browser, origin: string, token: string, target: TapTarget, runs: number): Promise<number[]> {
+  await target.prepare?.(origin, token);
   const context = await phone(browser, origin, signedIn(token));
   await context.addInitScript(instrument);
   const page = await context.newPage();

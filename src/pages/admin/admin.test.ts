@@ -40,11 +40,13 @@ describe('SMS-code button', () => {
 });
 
 describe('SMS-code sign-in', () => {
-  it('keeps at most 4 characters of the code', async () => {
+  it('keeps the digits of at most 4 characters of the code, and the mobile as typed', async () => {
     const t = await open();
     t.screen.input('code', '123456');
     t.screen.input('mobile', ' 138 0000 0001 ');
     expect([t.screen.code, t.screen.mobile]).toEqual(['1234', ' 138 0000 0001 ']);
+    t.screen.input('code', '12a345');
+    expect(t.screen.code).toBe('123');
   });
 
   it.each([

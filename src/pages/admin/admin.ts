@@ -32,8 +32,9 @@ export default class Admin extends Screen {
     void this.preSignIn();
   }
 
+  /** The code keeps its first four characters' digits, as the digit field did. */
   input(field: 'mobile' | 'code', value: string): void {
-    this[field] = field === 'code' ? value.slice(0, CODE_LENGTH) : value;
+    this[field] = field === 'code' ? value.slice(0, CODE_LENGTH).replace(/\D/g, '') : value;
   }
 
   async getCode(): Promise<void> {

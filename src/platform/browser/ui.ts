@@ -1,4 +1,3 @@
-import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -6,27 +5,45 @@ import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import type { Ui } from '../types.ts';
 
-// Dialogs, sheets and the image preview come with their own chunk on first use, so the first
-// screen carries only the toast and the loading indicator.
+type Toasts = typeof import('./toasts.ts');
+
+// Vant's toast comes in a chunk of its own, fetched once the first screen is shown (`fetchToastsAhead`),
+// so the first bundle stays small; its styles stay in the first stylesheet. Every call waits on the same
+// import, so toasts keep the order they were asked in.
+let toasts: Promise<Toasts> | undefined;
+function loadToasts(): Promise<Toasts> {
+  toasts ??= import('./toasts.ts').catch((error: unknown) => {
+    toasts = undefined;
+    throw error;
+  });
+  return toasts;
+}
+
+export function fetchToastsAhead(): void {
+  loadToasts().catch(() => {});
+}
+
+// Dialogs, sheets and the image preview come with their own chunk on first use.
 const overlays = () => import('./uiOverlays.ts');
 
 export function createUi(): Ui {
   // Vant keeps one toast at a time: a toast shown after the loading indicator replaces it, and a
   // late hideLoading must not close that toast.
   let loadingOpen = false;
+  const withToasts = (show: (m: Toasts) => void) => void loadToasts().then(show, (error) => console.warn('toast', error));
   return {
     toast(text, opts) {
       loadingOpen = false;
-      showToast({ type: 'text', message: text, forbidClick: opts?.blocking ?? true, duration: opts?.durationMs ?? 2000 });
+      withToasts((m) => m.showToast({ type: 'text', message: text, forbidClick: opts?.blocking ?? true, duration: opts?.durationMs ?? 2000 }));
     },
     showLoading() {
       loadingOpen = true;
-      showLoadingToast({ forbidClick: true, duration: 0 });
+      withToasts((m) => m.showLoadingToast({ forbidClick: true, duration: 0 }));
     },
     hideLoading() {
       if (!loadingOpen) return;
       loadingOpen = false;
-      closeToast();
+      withToasts((m) => m.closeToast());
     },
     modal: async (opts) => (await overlays()).modal(opts),
     actionSheet: async (opts) => (await overlays()).actionSheet(opts),
