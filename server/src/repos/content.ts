@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.ts';
+import { compiled } from '../db/compiled.ts';
 import { notFound } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { publicUrl } from '../lib/urls.ts';
@@ -23,8 +24,10 @@ export async function cityNames(ctx: Ctx): Promise<string[]> {
 
 export const SWITCHES = { reviewStatus: 'review_status', locationRule: 'location_rule' } as const;
 
+const switchRow = compiled((db, p: { name: string }) => db.selectFrom('switch').select('value').where('name', '=', p.name));
+
 export async function switchValue(ctx: Ctx, name: string, fallback: number): Promise<number> {
-  const row = await ctx.db.selectFrom('switch').select('value').where('name', '=', name).executeTakeFirst();
+  const row = await switchRow.first(ctx.db, { name });
   return row?.value ?? fallback;
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
+import { compiled } from '../db/compiled.ts';
 import type { Database, Order, Staff } from '../db/schema.ts';
 import { notFound } from '../lib/envelope.ts';
 import { distanceKm, maskMobile } from '../lib/geo.ts';
@@ -10,19 +11,25 @@ import { customerImpressions, isBanned, reviewOf } from './customers.ts';
 
 export const PAGE_SIZE = 10;
 
+function dueOrder(db: Kysely<Database>, now: number, staffId?: number) {
+  const due = db.selectFrom('orders').select('id').where('status', '=', 1)
+    .where((eb) => eb.or([
+      eb.and([eb('workflow', '=', 1), eb('accept_deadline', '<=', now)]),
+      eb.and([eb('workflow', '=', 5), eb('service_end', '<=', now)]),
+    ]));
+  return (staffId === undefined ? due : due.where('staff_id', '=', staffId)).limit(1);
+}
+
+const dueOfStaff = compiled((db, p: { now: number; staffId: number }) => dueOrder(db, p.now, p.staffId));
+
 /**
  * Time-driven moves, computed from stored times so they hold across restarts and instances:
  * an order not accepted by its deadline is cancelled and refunded; a service whose time is up reaches stage 6.
  */
 export async function applyClock(db: Kysely<Database>, now: number, staffId?: number) {
   // Most reads find nothing due: one indexed read then, and the writes only when something is.
-  let due = db.selectFrom('orders').select('id').where('status', '=', 1)
-    .where((eb) => eb.or([
-      eb.and([eb('workflow', '=', 1), eb('accept_deadline', '<=', now)]),
-      eb.and([eb('workflow', '=', 5), eb('service_end', '<=', now)]),
-    ]));
-  if (staffId !== undefined) due = due.where('staff_id', '=', staffId);
-  if (!(await due.limit(1).executeTakeFirst())) return;
+  const due = staffId === undefined ? await dueOrder(db, now).executeTakeFirst() : await dueOfStaff.first(db, { now, staffId });
+  if (!due) return;
   let expire = db.updateTable('orders').set({ status: 3, cancel_status: 2 })
     .where('workflow', '=', 1).where('status', '=', 1).where('accept_deadline', '<=', now);
   let finish = db.updateTable('orders').set({ workflow: 6 })
@@ -72,12 +79,14 @@ export async function listOrders(ctx: Ctx, staff: Staff, type: number, page: num
   }));
 }
 
+const unannounced = compiled((db, p: { staffId: number }) => db.selectFrom('orders').select('id').where('staff_id', '=', p.staffId)
+  .where('status', '=', 1).where('workflow', '=', 1).where('announced', '=', 0).where('hidden', '=', 0).orderBy('id', 'desc'));
+
 /** The newest pending order not yet announced; each order is announced once. */
 export async function announceNewOrder(ctx: Ctx, staffId: number) {
   const now = ctx.now();
   await applyClock(ctx.db, now, staffId);
-  const order = await ctx.db.selectFrom('orders').select('id').where('staff_id', '=', staffId).where('status', '=', 1)
-    .where('workflow', '=', 1).where('announced', '=', 0).where('hidden', '=', 0).orderBy('id', 'desc').executeTakeFirst();
+  const order = await unannounced.first(ctx.db, { staffId });
   if (!order) return { state: 0, order_id: 0 };
   const r = await ctx.db.updateTable('orders').set({ announced: 1 }).where('id', '=', order.id).where('announced', '=', 0).executeTakeFirst();
   return Number(r.numUpdatedRows) ? { state: 1, order_id: order.id } : { state: 0, order_id: 0 };
