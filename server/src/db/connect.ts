@@ -9,6 +9,8 @@ import { withStatementCache } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
 
+const MMAP_BYTES = 1024 * 1024 * 1024;
+
 export interface Storage {
   dataDir: string;
   /** postgres://… for PostgreSQL; empty for the SQLite file in the data folder. */
@@ -34,5 +36,7 @@ function openSqlite(dataDir: string): Db {
   const sqlite = new SQLite(path.join(dataDir, 'muhe.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
+  // Reads map the file instead of copying its pages through read calls: random lookups (tokens) cost less.
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
