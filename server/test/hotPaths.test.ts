@@ -22,6 +22,28 @@ describe('queries compiled once', () => {
     const names = await db.selectFrom('staff').select(['mobile', 'name']).where('mobile', 'in', [DEMO, '13700000001']).orderBy('mobile').execute();
     expect(names).toEqual([{ mobile: '13700000001', name: '' }, { mobile: DEMO, name: '张三' }]);
   });
+
+  it('never read what a transaction in progress has written and not committed', async () => {
+    const { app } = await buildTestApp();
+    await signIn(app, DEMO);
+    const nameOf = compiled((db, p: { mobile: string }) => db.selectFrom('staff').select('name').where('mobile', '=', p.mobile));
+    const before = await nameOf.first(app.ctx.db, { mobile: DEMO });
+    let wrote!: () => void;
+    let finish!: () => void;
+    const written = new Promise<void>((r) => (wrote = r));
+    const held = new Promise<void>((r) => (finish = r));
+    const open = app.ctx.db.transaction().execute(async (trx) => {
+      await rename.changed(trx, { mobile: DEMO, name: '未提交' });
+      wrote();
+      await held;
+      throw new Error('rolled back');
+    });
+    await written;
+    const read = nameOf.first(app.ctx.db, { mobile: DEMO });
+    finish();
+    await expect(open).rejects.toThrow('rolled back');
+    expect(await read).toEqual(before);
+  });
 });
 
 describe('token use', () => {

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult, SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 
 // Building and compiling a query costs more than running most of our indexed reads, so the queries of
@@ -7,6 +7,23 @@ import type { Database } from './schema.ts';
 const MARK = '\u0000param:';
 
 type Db = Kysely<Database>;
+
+const sqliteHandles = new WeakMap<Db, SqliteDatabase>();
+
+/** The SQLite handle under a database, so that compiled statements need not queue for its one connection. */
+export function runsOnSqlite(db: Db, handle: SqliteDatabase) {
+  sqliteHandles.set(db, handle);
+}
+
+// Outside a transaction a SQLite statement runs whole before anything else can (the driver is synchronous), so it
+// need not wait its turn for the connection; inside one, and on PostgreSQL, the query builder runs it.
+function runOn<R>(db: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> | QueryResult<R> {
+  const handle = sqliteHandles.get(db);
+  if (!handle || handle.inTransaction) return db.executeQuery(query);
+  const statement = handle.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+  return { rows: [], numAffectedRows: BigInt(statement.run(query.parameters).changes) };
+}
 
 /**
  * A query of fixed shape whose values are named. `build` receives stand-ins typed as the values: it may
@@ -31,7 +48,7 @@ export function compiled<P extends Record<string, unknown>, R>(build: (db: Db, p
     return { ...query, parameters };
   }
 
-  const run = (db: Db, values: P): Promise<QueryResult<R>> => db.executeQuery(bind(db, values));
+  const run = async (db: Db, values: P): Promise<QueryResult<R>> => runOn(db, bind(db, values));
   return {
     rows: async (db: Db, values: P): Promise<R[]> => (await run(db, values)).rows,
     first: async (db: Db, values: P): Promise<R | undefined> => (await run(db, values)).rows[0],

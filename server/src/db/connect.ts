@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate } from './migrations/index.ts';
 import { postgresDialect } from './postgres.ts';
+import { runsOnSqlite } from './compiled.ts';
 import { withStatementCache } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
@@ -41,5 +42,8 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   // Reads map the file instead of copying its pages through read calls: random lookups (tokens) cost less.
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const handle = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  runsOnSqlite(db, handle);
+  return db;
 }
