@@ -82,8 +82,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // One line per request (below), not one as it comes in and another as it goes out.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime) }, 'request');
+    done();
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {

@@ -5,9 +5,12 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate } from './migrations/index.ts';
 import { postgresDialect } from './postgres.ts';
+import { runsOnSqlite } from './compiled.ts';
 import { withStatementCache } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
+
+const MMAP_BYTES = 1024 * 1024 * 1024;
 
 export interface Storage {
   dataDir: string;
@@ -34,5 +37,13 @@ function openSqlite(dataDir: string): Db {
   const sqlite = new SQLite(path.join(dataDir, 'muhe.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // With the write-ahead log this stays consistent through any crash, and a crash of the process loses nothing;
+  // only the last commits before a power cut may be lost. Syncing every commit would cap writes near 6 000/s.
+  sqlite.pragma('synchronous = NORMAL');
+  // Reads map the file instead of copying its pages through read calls: random lookups (tokens) cost less.
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+  const handle = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  runsOnSqlite(db, handle);
+  return db;
 }

@@ -1,6 +1,7 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+// The one-shot hash: every signed-in request hashes its token.
+export const sha256 = (text: string) => hash('sha256', text, 'hex');
 
 export const randomToken = (bytes = 32) => randomBytes(bytes).toString('base64url');
 

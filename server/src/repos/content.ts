@@ -1,4 +1,6 @@
 import type { Ctx } from '../context.ts';
+import { compiled } from '../db/compiled.ts';
+import type { Db } from '../db/connect.ts';
 import { notFound } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { publicUrl } from '../lib/urls.ts';
@@ -23,9 +25,28 @@ export async function cityNames(ctx: Ctx): Promise<string[]> {
 
 export const SWITCHES = { reviewStatus: 'review_status', locationRule: 'location_rule' } as const;
 
+const switchRow = compiled((db, p: { name: string }) => db.selectFrom('switch').select('value').where('name', '=', p.name));
+
+/**
+ * Switches are read by every dashboard poll and changed now and then by the operator: each instance keeps
+ * what it read for a second, and forgets it when it changes the switch itself.
+ */
+const SWITCH_KEPT_MS = 1000;
+const switchReads = new WeakMap<Db, Map<string, { value: number | undefined; until: number }>>();
+
+function readsOf(db: Db) {
+  let reads = switchReads.get(db);
+  if (!reads) switchReads.set(db, (reads = new Map()));
+  return reads;
+}
+
 export async function switchValue(ctx: Ctx, name: string, fallback: number): Promise<number> {
-  const row = await ctx.db.selectFrom('switch').select('value').where('name', '=', name).executeTakeFirst();
-  return row?.value ?? fallback;
+  const reads = readsOf(ctx.db);
+  const kept = reads.get(name);
+  if (kept && kept.until > performance.now()) return kept.value ?? fallback;
+  const value = (await switchRow.first(ctx.db, { name }))?.value;
+  reads.set(name, { value, until: performance.now() + SWITCH_KEPT_MS });
+  return value ?? fallback;
 }
 
 export async function setSwitch(ctx: Ctx, name: string, value: number) {
@@ -34,6 +55,7 @@ export async function setSwitch(ctx: Ctx, name: string, value: number) {
     .values({ name, value })
     .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
     .execute();
+  readsOf(ctx.db).delete(name);
 }
 
 export async function packages(ctx: Ctx, origin: string) {

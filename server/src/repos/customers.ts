@@ -1,4 +1,6 @@
 import type { Ctx } from '../context.ts';
+import { compiled } from '../db/compiled.ts';
+import type { Db } from '../db/connect.ts';
 import type { Selectable } from 'kysely';
 import type { ReviewTable } from '../db/schema.ts';
 import { timeText } from '../lib/time.ts';
@@ -7,14 +9,19 @@ import { publicUrl } from '../lib/urls.ts';
 /** The tags technicians can give a customer; counts add up over all orders of that customer. */
 export const IMPRESSION_TAGS = ['热情友好', '准时守约', '沟通顺畅', '环境整洁', '尊重技师', '爽快大方'];
 
+const banRow = compiled((db, p: { staffId: number; userId: number }) =>
+  db.selectFrom('ban').select('user_id').where('staff_id', '=', p.staffId).where('user_id', '=', p.userId));
+
 export async function isBanned(ctx: Ctx, staffId: number, userId: number): Promise<boolean> {
-  const row = await ctx.db.selectFrom('ban').select('user_id').where('staff_id', '=', staffId).where('user_id', '=', userId).executeTakeFirst();
+  const row = await banRow.first(ctx.db, { staffId, userId });
   return Boolean(row);
 }
 
+const impressionCounts = compiled((db, p: { userId: number }) => db.selectFrom('impression')
+  .select(['name', (eb) => eb.fn.countAll<number>().as('count')]).where('user_id', '=', p.userId).groupBy('name'));
+
 export async function customerImpressions(ctx: Ctx, userId: number) {
-  const rows = await ctx.db.selectFrom('impression').select(['name', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('user_id', '=', userId).groupBy('name').execute();
+  const rows = await impressionCounts.rows(ctx.db, { userId });
   const counts = new Map(rows.map((r) => [r.name, Number(r.count)]));
   return IMPRESSION_TAGS.map((name) => ({ name, count: counts.get(name) ?? 0 }));
 }
@@ -37,18 +44,20 @@ function reviewView(r: ReviewRow, origin: string) {
   };
 }
 
-function reviewQuery(ctx: Ctx) {
-  return ctx.db.selectFrom('review').innerJoin('customer', 'customer.id', 'review.user_id')
+function reviewQuery(db: Db) {
+  return db.selectFrom('review').innerJoin('customer', 'customer.id', 'review.user_id')
     .selectAll('review').select(['customer.nickname', 'customer.avatar']);
 }
 
+const reviewOfOrder = compiled((db, p: { orderId: number }) => reviewQuery(db).where('review.order_id', '=', p.orderId));
+
 export async function reviewOf(ctx: Ctx, orderId: number, origin: string) {
-  const row = await reviewQuery(ctx).where('review.order_id', '=', orderId).executeTakeFirst();
+  const row = await reviewOfOrder.first(ctx.db, { orderId });
   return row && reviewView(row, origin);
 }
 
 export async function reviewsOf(ctx: Ctx, staffId: number, page: number, limit: number, origin: string) {
-  const rows = await reviewQuery(ctx).where('review.staff_id', '=', staffId)
+  const rows = await reviewQuery(ctx.db).where('review.staff_id', '=', staffId)
     .orderBy('review.created_at', 'desc').orderBy('review.order_id', 'desc').limit(limit).offset((page - 1) * limit).execute();
   return rows.map((r) => reviewView(r, origin));
 }

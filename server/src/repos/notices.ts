@@ -1,4 +1,6 @@
 import type { Ctx } from '../context.ts';
+import { compiled } from '../db/compiled.ts';
+import type { Db } from '../db/connect.ts';
 import type { Staff } from '../db/schema.ts';
 import { notFound } from '../lib/envelope.ts';
 import { timeText } from '../lib/time.ts';
@@ -8,10 +10,10 @@ export const ORDER_NOTICE = 1;
 export const SYSTEM_NOTICE = 2;
 
 /** Notices the technician can see: their own order notices, and announcements for everyone or for them. */
-function visible(ctx: Ctx, staff: Staff, kind?: number) {
-  let q = ctx.db.selectFrom('notice')
-    .leftJoin('notice_read as r', (join) => join.onRef('r.notice_id', '=', 'notice.id').on('r.staff_id', '=', staff.id))
-    .where((eb) => eb.or([eb('notice.staff_id', '=', staff.id), eb.and([eb('notice.kind', '=', SYSTEM_NOTICE), eb('notice.staff_id', 'is', null)])]))
+function visible(db: Db, staffId: number, kind?: number) {
+  let q = db.selectFrom('notice')
+    .leftJoin('notice_read as r', (join) => join.onRef('r.notice_id', '=', 'notice.id').on('r.staff_id', '=', staffId))
+    .where((eb) => eb.or([eb('notice.staff_id', '=', staffId), eb.and([eb('notice.kind', '=', SYSTEM_NOTICE), eb('notice.staff_id', 'is', null)])]))
     .where((eb) => eb.or([eb('r.hidden', 'is', null), eb('r.hidden', '=', 0)]));
   if (kind) q = q.where('notice.kind', '=', kind);
   return q;
@@ -22,7 +24,7 @@ const countsFor = (staff: Staff, n: { staff_id: number | null; created_at: numbe
   n.staff_id !== null || n.created_at >= staff.created_at;
 
 export async function listNotices(ctx: Ctx, staff: Staff, kind: number, page: number) {
-  const rows = await visible(ctx, staff, kind)
+  const rows = await visible(ctx.db, staff.id, kind)
     .select(['notice.id', 'notice.title', 'notice.created_at', 'notice.staff_id', 'r.id as rl_id'])
     .orderBy('notice.created_at', 'desc').orderBy('notice.id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
   const items = rows.map((n) => ({
@@ -44,13 +46,19 @@ async function markRead(ctx: Ctx, staffId: number, ids: number[], hidden = 0) {
     .execute();
 }
 
+// The same rule as countsFor, counted by the database.
+const unread = compiled((db, p: { staffId: number; joined: number }) => visible(db, p.staffId)
+  .select((eb) => eb.fn.countAll<number>().as('n'))
+  .where('r.id', 'is', null)
+  .where((eb) => eb.or([eb('notice.staff_id', 'is not', null), eb('notice.created_at', '>=', p.joined)])));
+
 export async function unreadCount(ctx: Ctx, staff: Staff) {
-  const rows = await visible(ctx, staff).select(['notice.staff_id', 'notice.created_at']).where('r.id', 'is', null).execute();
-  return rows.filter((n) => countsFor(staff, n)).length;
+  const row = await unread.first(ctx.db, { staffId: staff.id, joined: staff.created_at });
+  return Number(row?.n ?? 0);
 }
 
 export async function readNotice(ctx: Ctx, staff: Staff, id: number) {
-  const n = await visible(ctx, staff).select(['notice.id', 'notice.title', 'notice.content', 'notice.created_at'])
+  const n = await visible(ctx.db, staff.id).select(['notice.id', 'notice.title', 'notice.content', 'notice.created_at'])
     .where('notice.id', '=', id).executeTakeFirst();
   if (!n) notFound('消息');
   await markRead(ctx, staff.id, [n.id]);
@@ -59,7 +67,7 @@ export async function readNotice(ctx: Ctx, staff: Staff, id: number) {
 
 /** "全部清除" clears what its dialog names: the technician's order notices (hidden, and so read); announcements stay. */
 export async function clearAll(ctx: Ctx, staff: Staff) {
-  const rows = await visible(ctx, staff, ORDER_NOTICE).select('notice.id').execute();
+  const rows = await visible(ctx.db, staff.id, ORDER_NOTICE).select('notice.id').execute();
   await markRead(ctx, staff.id, rows.map((r) => r.id), 1);
 }
 

@@ -1,5 +1,6 @@
 import type { Transaction, Updateable } from 'kysely';
 import type { Ctx } from '../context.ts';
+import { compiled } from '../db/compiled.ts';
 import type { Database, Order, OrderTable, Staff } from '../db/schema.ts';
 import { refuse } from '../lib/envelope.ts';
 import { sha256 } from '../lib/secrets.ts';
@@ -128,11 +129,15 @@ export async function maskedNumber(ctx: Ctx, staff: Staff, orderId: number, tele
   });
 }
 
+const positionOfOrder = compiled((db, p: { orderId: number; lat: number; lng: number }) => db.updateTable('orders')
+  .set({ staff_lat: p.lat, staff_lng: p.lng }).where('id', '=', p.orderId).where('status', '=', 1).where('workflow', '<', 6));
+const positionOfStaff = compiled((db, p: { staffId: number; lat: number; lng: number }) =>
+  db.updateTable('staff').set({ lat: p.lat, lng: p.lng }).where('id', '=', p.staffId));
+
 export async function reportPosition(ctx: Ctx, staff: Staff, orderId: number, lat: number, lng: number) {
   return withOrder(ctx, staff, orderId, async (trx, o) => {
-    await trx.updateTable('orders').set({ staff_lat: lat, staff_lng: lng })
-      .where('id', '=', o.id).where('status', '=', 1).where('workflow', '<', 6).execute();
-    await trx.updateTable('staff').set({ lat, lng }).where('id', '=', staff.id).execute();
+    await positionOfOrder.changed(trx, { orderId: o.id, lat, lng });
+    await positionOfStaff.changed(trx, { staffId: staff.id, lat, lng });
     return { staff_lat: lat, staff_lng: lng };
   });
 }

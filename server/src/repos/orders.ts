@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
+import { compiled } from '../db/compiled.ts';
 import type { Database, Order, Staff } from '../db/schema.ts';
 import { notFound } from '../lib/envelope.ts';
 import { distanceKm, maskMobile } from '../lib/geo.ts';
@@ -10,19 +11,25 @@ import { customerImpressions, isBanned, reviewOf } from './customers.ts';
 
 export const PAGE_SIZE = 10;
 
+function dueOrder(db: Kysely<Database>, now: number, staffId?: number) {
+  const due = db.selectFrom('orders').select('id').where('status', '=', 1)
+    .where((eb) => eb.or([
+      eb.and([eb('workflow', '=', 1), eb('accept_deadline', '<=', now)]),
+      eb.and([eb('workflow', '=', 5), eb('service_end', '<=', now)]),
+    ]));
+  return (staffId === undefined ? due : due.where('staff_id', '=', staffId)).limit(1);
+}
+
+const dueOfStaff = compiled((db, p: { now: number; staffId: number }) => dueOrder(db, p.now, p.staffId));
+
 /**
  * Time-driven moves, computed from stored times so they hold across restarts and instances:
  * an order not accepted by its deadline is cancelled and refunded; a service whose time is up reaches stage 6.
  */
 export async function applyClock(db: Kysely<Database>, now: number, staffId?: number) {
   // Most reads find nothing due: one indexed read then, and the writes only when something is.
-  let due = db.selectFrom('orders').select('id').where('status', '=', 1)
-    .where((eb) => eb.or([
-      eb.and([eb('workflow', '=', 1), eb('accept_deadline', '<=', now)]),
-      eb.and([eb('workflow', '=', 5), eb('service_end', '<=', now)]),
-    ]));
-  if (staffId !== undefined) due = due.where('staff_id', '=', staffId);
-  if (!(await due.limit(1).executeTakeFirst())) return;
+  const due = staffId === undefined ? await dueOrder(db, now).executeTakeFirst() : await dueOfStaff.first(db, { now, staffId });
+  if (!due) return;
   let expire = db.updateTable('orders').set({ status: 3, cancel_status: 2 })
     .where('workflow', '=', 1).where('status', '=', 1).where('accept_deadline', '<=', now);
   let finish = db.updateTable('orders').set({ workflow: 6 })
@@ -36,9 +43,19 @@ export async function applyClock(db: Kysely<Database>, now: number, staffId?: nu
 }
 
 /** The technician's own order; anyone else's is answered as not existing. */
+const ownRow = compiled((db, p: { staffId: number; orderId: number }) =>
+  db.selectFrom('orders').selectAll().where('id', '=', p.orderId).where('staff_id', '=', p.staffId));
+
 export async function ownOrder(db: Kysely<Database>, staffId: number, orderId: number): Promise<Order> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('staff_id', '=', staffId).executeTakeFirst();
+  const order = await ownRow.first(db, { staffId, orderId });
   return order ?? notFound('订单');
+}
+
+/** What a list row shows: reading whole rows would cost more than the rest of the request. */
+const LIST_COLUMNS = ['id', 'order_no', 'cover_image', 'package_name', 'status', 'workflow', 'cancel_status', 'discount_fee', 'pay_fee', 'service_time'] as const;
+
+function baseList(db: Kysely<Database>, staffId: number) {
+  return db.selectFrom('orders').select(LIST_COLUMNS).where('staff_id', '=', staffId).where('hidden', '=', 0);
 }
 
 const LIST_FILTERS: Record<number, (q: ReturnType<typeof baseList>) => ReturnType<typeof baseList>> = {
@@ -48,14 +65,12 @@ const LIST_FILTERS: Record<number, (q: ReturnType<typeof baseList>) => ReturnTyp
   3: (q) => q.where('status', '=', 2),
 };
 
-function baseList(ctx: Ctx, staffId: number) {
-  return ctx.db.selectFrom('orders').selectAll().where('staff_id', '=', staffId).where('hidden', '=', 0);
-}
+const LIST_PAGES = Object.fromEntries(Object.entries(LIST_FILTERS).map(([type, filter]) => [type, compiled((db, p: { staffId: number; offset: number }) =>
+  filter(baseList(db, p.staffId)).orderBy('id', 'desc').limit(PAGE_SIZE).offset(p.offset))]));
 
 export async function listOrders(ctx: Ctx, staff: Staff, type: number, page: number, origin: string) {
   await applyClock(ctx.db, ctx.now(), staff.id);
-  const rows = await LIST_FILTERS[type](baseList(ctx, staff.id))
-    .orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+  const rows = await LIST_PAGES[type].rows(ctx.db, { staffId: staff.id, offset: (page - 1) * PAGE_SIZE });
   return rows.map((o) => ({
     id: o.id,
     order_no: o.order_no,
@@ -72,19 +87,23 @@ export async function listOrders(ctx: Ctx, staff: Staff, type: number, page: num
   }));
 }
 
+const unannounced = compiled((db, p: { staffId: number }) => db.selectFrom('orders').select('id').where('staff_id', '=', p.staffId)
+  .where('status', '=', 1).where('workflow', '=', 1).where('announced', '=', 0).where('hidden', '=', 0).orderBy('id', 'desc'));
+
 /** The newest pending order not yet announced; each order is announced once. */
 export async function announceNewOrder(ctx: Ctx, staffId: number) {
   const now = ctx.now();
   await applyClock(ctx.db, now, staffId);
-  const order = await ctx.db.selectFrom('orders').select('id').where('staff_id', '=', staffId).where('status', '=', 1)
-    .where('workflow', '=', 1).where('announced', '=', 0).where('hidden', '=', 0).orderBy('id', 'desc').executeTakeFirst();
+  const order = await unannounced.first(ctx.db, { staffId });
   if (!order) return { state: 0, order_id: 0 };
   const r = await ctx.db.updateTable('orders').set({ announced: 1 }).where('id', '=', order.id).where('announced', '=', 0).executeTakeFirst();
   return Number(r.numUpdatedRows) ? { state: 1, order_id: order.id } : { state: 0, order_id: 0 };
 }
 
+const clocks = compiled((db, p: { orderId: number }) => db.selectFrom('order_clock').selectAll().where('order_id', '=', p.orderId).orderBy('id'));
+
 async function clockList(ctx: Ctx, orderId: number) {
-  const rows = await ctx.db.selectFrom('order_clock').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  const rows = await clocks.rows(ctx.db, { orderId });
   return rows.map((c) => ({
     id: c.id,
     duration: c.duration,
@@ -96,14 +115,16 @@ async function clockList(ctx: Ctx, orderId: number) {
   }));
 }
 
+const ordersOfCustomer = compiled((db, p: { userId: number }) =>
+  db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', p.userId));
+
 export async function orderRecord(ctx: Ctx, staff: Staff, orderId: number, origin: string) {
   const now = ctx.now();
   await applyClock(ctx.db, now, staff.id);
   const o = await ownOrder(ctx.db, staff.id, orderId);
   const staffLat = o.staff_lat ?? staff.lat;
   const staffLng = o.staff_lng ?? staff.lng;
-  const userOrders = await ctx.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', o.user_id).executeTakeFirstOrThrow();
+  const userOrders = await ordersOfCustomer.first(ctx.db, { userId: o.user_id });
   const review = await reviewOf(ctx, o.id, origin);
   return {
     id: o.id,
@@ -132,7 +153,7 @@ export async function orderRecord(ctx: Ctx, staff: Staff, orderId: number, origi
     lat_location: o.addr_lat,
     lng_location: o.addr_lng,
     staff: { id: staff.id, name: staff.name, icon_avatar: publicUrl(origin, staff.avatar) },
-    user_order_count: Number(userOrders.n),
+    user_order_count: Number(userOrders?.n ?? 0),
     impression: await customerImpressions(ctx, o.user_id),
     arrive_image: publicUrl(origin, o.arrive_image),
     leave_image: publicUrl(origin, o.leave_image),

@@ -1,32 +1,42 @@
 import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { refuse } from '../lib/envelope.ts';
+import { compiled } from '../db/compiled.ts';
 import { randomToken, sha256 } from '../lib/secrets.ts';
 import { randomInt } from 'node:crypto';
 
 export const DEFAULT_AVATAR = '/media/avatar-default.svg';
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** Last use is written at most once an hour, so polls do not write on every request. */
-const TOUCH_SECONDS = 3600;
+/**
+ * Last use is written only when the stored one is older than this, so polls read and do not write; idle
+ * expiry is exact to within this much.
+ */
+const TOUCH_SECONDS = 60;
+
+const byToken = compiled((db, p: { hash: string; since: number }) => db
+  .selectFrom('token')
+  .innerJoin('staff', 'staff.id', 'token.staff_id')
+  .selectAll('staff')
+  .select('token.used_at as token_used_at')
+  .where('token.token_hash', '=', p.hash)
+  .where('token.used_at', '>', p.since)
+  .where('staff.closed_at', 'is', null));
+
+const touch = compiled((db, p: { hash: string; now: number; stale: number }) => db
+  .updateTable('token').set({ used_at: p.now }).where('token_hash', '=', p.hash).where('used_at', '<', p.stale));
 
 /** The technician of a token used within the idle limit. */
 export async function staffByToken(ctx: Ctx, token: string): Promise<Staff | undefined> {
   if (!token) return undefined;
   const now = ctx.now();
   const hash = sha256(token);
-  const row = await ctx.db
-    .selectFrom('token')
-    .innerJoin('staff', 'staff.id', 'token.staff_id')
-    .selectAll('staff')
-    .select('token.used_at as token_used_at')
-    .where('token.token_hash', '=', hash)
-    .where('token.used_at', '>', now - ctx.settings.tokenIdleSeconds)
-    .where('staff.closed_at', 'is', null)
-    .executeTakeFirst();
+  const row = await byToken.first(ctx.db, { hash, since: now - ctx.settings.tokenIdleSeconds });
   if (!row) return undefined;
   const { token_used_at, ...staff } = row;
-  if (token_used_at < now - TOUCH_SECONDS) await ctx.db.updateTable('token').set({ used_at: now }).where('token_hash', '=', hash).execute();
+  const stale = now - TOUCH_SECONDS;
+  // The update checks staleness again: of requests arriving together only the first writes.
+  if (token_used_at < stale) await touch.changed(ctx.db, { hash, now, stale });
   return staff;
 }
 

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.ts';
+import { compiled } from '../db/compiled.ts';
 import { lockStaff } from '../db/locks.ts';
 import { refuse } from '../lib/envelope.ts';
 import { DAY, dayStart, localDate, minuteText } from '../lib/time.ts';
@@ -104,6 +105,9 @@ export async function setOrderRange(ctx: Ctx, staffId: number, range: number) {
   await ctx.db.updateTable('staff').set({ order_range: range }).where('id', '=', staffId).execute();
 }
 
+const moveStaff = compiled((db, p: { staffId: number; lat: number; lng: number; address: string }) =>
+  db.updateTable('staff').set({ lat: p.lat, lng: p.lng, work_address: p.address }).where('id', '=', p.staffId));
+
 export async function setLocation(ctx: Ctx, staffId: number, lat: number, lng: number, address: string) {
-  await ctx.db.updateTable('staff').set({ lat, lng, work_address: address }).where('id', '=', staffId).execute();
+  await moveStaff.changed(ctx.db, { staffId, lat, lng, address });
 }

@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { initial } from './0001_initial.ts';
 import { tokenUseAndUploads } from './0002_token_use_uploads.ts';
 import { noticeByStaff } from './0003_notice_staff.ts';
+import { ordersByStaff } from './0004_orders_by_staff.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -10,6 +11,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_token_use_uploads': tokenUseAndUploads(dialect),
   '0003_notice_staff': noticeByStaff,
+  '0004_orders_by_staff': ordersByStaff,
 });
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
