@@ -47,18 +47,18 @@ describe('queries compiled once', () => {
 });
 
 describe('token use', () => {
-  it('is written only once the stored one is over a minute old', async () => {
+  it('is written only once the stored one is over an hour old', async () => {
     const t = await buildTestApp();
     const token = await signIn(t.app, DEMO);
     const usedAt = async () => (await t.app.ctx.db.selectFrom('token').select('used_at').where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow()).used_at;
     const signedAt = await usedAt();
     const poll = async () => expect((await call(t.app, 'GET', '/staff/notice/noread', {}, token)).code).toBe(200);
-    t.advance(59);
+    t.advance(3599);
     await poll();
     expect(await usedAt()).toBe(signedAt);
     t.advance(2);
     await poll();
-    expect(await usedAt()).toBe(signedAt + 61);
+    expect(await usedAt()).toBe(signedAt + 3601);
   });
 });
 

@@ -37,9 +37,6 @@ function openSqlite(dataDir: string): Db {
   const sqlite = new SQLite(path.join(dataDir, 'muhe.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
-  // With the write-ahead log this stays consistent through any crash, and a crash of the process loses nothing;
-  // only the last commits before a power cut may be lost. Syncing every commit would cap writes near 6 000/s.
-  sqlite.pragma('synchronous = NORMAL');
   // Reads map the file instead of copying its pages through read calls: random lookups (tokens) cost less.
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   const handle = withStatementCache(sqlite);

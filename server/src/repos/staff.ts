@@ -12,7 +12,7 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * Last use is written only when the stored one is older than this, so polls read and do not write; idle
  * expiry is exact to within this much.
  */
-const TOUCH_SECONDS = 60;
+const TOUCH_SECONDS = 3600;
 
 const byToken = compiled((db, p: { hash: string; since: number }) => db
   .selectFrom('token')
