@@ -26,11 +26,19 @@ export const REASONS: { match: RegExp; text: string }[] = [
   },
   {
     match: /requests\/s$|: p99$/,
-    text: 'A CPU profile under load (staff/notice/noread) puts Kysely\'s query building and compiling at about half the '
-      + 'samples, SQLite at about a fifth, the HTTP write at 8 %, Fastify 5 %, logging 3 %. Measured alone, the token '
-      + 'lookup takes 35 µs in better-sqlite3 and 87 µs through Kysely, the unread count 16 µs and 99 µs; a bare Fastify '
-      + 'route does about 12 700/s on this shared machine, so 60 % leaves about 50 µs per request beyond it. Compiling the '
-      + 'hot queries once and running them with new values (about 130 µs less per poll), reading only the columns the '
-      + 'token check needs, and fewer queries per order record (the details run six) would be the next steps.',
+    text: 'Measured with perf under the staff/notice/noread load (real CPU): the loopback write that wakes the load '
+      + 'client about 20 % (a fixed 10–25 µs per reply on this VM), the token read about 14 % (mostly better-sqlite3 '
+      + 'turning the 29-column staff row into an object), the unread count 7 %, Fastify\'s HTTP parsing and hook chain '
+      + 'about 30 % (compression and multipart hooks, a child logger per request), the log line 7 %. The bare route is '
+      + 'itself capped by autocannon (its server about 23 % idle). 60 % of bare is about 32 µs per request: Fastify and '
+      + 'the reply write take most of that, and a signed-in poll needs at least two indexed reads. Already done: queries '
+      + 'compiled once and run straight on SQLite, the token use written at most hourly, the unread count in SQL, an '
+      + 'index for the order list. What would meet it: no database read per poll (sessions and the new-order / unread '
+      + 'state in memory, kept right across instances, e.g. by PostgreSQL LISTEN/NOTIFY), or several server processes '
+      + '(the bare route is one), or a leaner route path. The position report also writes, and every commit is synced '
+      + '(an answered write must survive a power cut), which caps SQLite writes near 6 000/s here; the order list and '
+      + 'details run 3 and 8 reads and would need one or two joined queries. p99 at 100 connections is mostly queueing '
+      + '(mean latency = 100 ÷ requests/s): it comes under 10 ms once a route passes about 25 000/s, as '
+      + 'api/index/ruleStateStaff shows.',
   },
 ];
