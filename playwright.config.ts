@@ -27,6 +27,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // A control that never becomes clickable fails its test instead of holding it until the test's time-out.
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
   },
   webServer: {
     command: `node scripts/e2e-server.mjs`,

@@ -115,7 +115,7 @@ export async function runMonkey(page: Page, seed: number, actions: number): Prom
   await page.waitForTimeout(4000);
   for (let i = 0; i < 3; i++) {
     const modalButton = page.locator('.van-dialog:visible button').first();
-    if (await modalButton.isVisible().catch(() => false)) await modalButton.click().catch(() => {});
+    if (await modalButton.isVisible().catch(() => false)) await modalButton.click({ timeout: 2000 }).catch(() => {});
   }
   await page.waitForTimeout(1000);
   if (await page.locator('.van-toast--loading:visible').count().catch(() => 0)) figures.stuckOverlays += 1;
