@@ -35,6 +35,15 @@ describe('my: each show', () => {
     expect(auth).toEqual({ 'api/reviewStatus': undefined, 'staff/getPushState': 'Bearer tok', 'staff/staff/info': 'Bearer tok' });
   });
 
+  it('shown again after a sign-out, drops the last technician\'s card', async () => {
+    const t = await open();
+    expect(t.screen.user_data).toEqual(staff);
+    t.storage.set('token', '');
+    t.server.on('GET', 'staff/staff/info', { code: 401, msg: '请先登录' });
+    await t.show();
+    expect([t.screen.token, t.screen.user_data]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
+  });
+
   it('keeps the app\'s own picture for a record without one', async () => {
     const t = await open({ info: { code: 200, data: { name: '李娜', avatar: '' } } });
     expect(t.screen.avatar).toMatch(/logo/);

@@ -19,10 +19,12 @@ const CLOSED_WAIT_MS = 3000;
 /** `state` of a closure that the server carried out. */
 const CLOSED = 2;
 
+const placeholders = (): StaffRecord => ({ avatar: logo, follow_count: 0 });
+
 /** The fourth tab: the technician's card and the account menu. */
 export default class My extends Screen {
   token = '';
-  user_data: StaffRecord = { avatar: logo, follow_count: 0 };
+  user_data: StaffRecord = placeholders();
   ping_lun = false;
 
   /** A record without a picture keeps the app's own, never a broken one. */
@@ -33,6 +35,8 @@ export default class My extends Screen {
   override onShow(): void {
     void this.reviewStatus();
     this.token = this.session.token;
+    // Shown again after a sign-out (the back key from sign-in), the card must not keep the last technician.
+    if (!this.token) this.user_data = placeholders();
     // Restarted on every show, so exactly one runs; it goes on while the tab is hidden.
     this.timers.every('noread', NOREAD_PERIOD_MS, () => void this.noread());
     void this.pushState();
