@@ -94,9 +94,15 @@ export async function fillApplication(page: Page, app: Application) {
   await form.locator('[data-action="toggleAgree"]').click();
 }
 
-/** Draws a stroke across the signature pad. */
+/**
+ * Draws a stroke across the signature pad, once nothing lies over it: raw mouse moves land on whatever
+ * is on top, and a toast that blocks input is still there for a moment after its text is hidden.
+ */
 export async function drawSignature(page: Page) {
-  const box = (await page.locator('[data-action="signature-pad"]').boundingBox())!;
+  const pad = page.locator('[data-action="signature-pad"]');
+  await expect(pad).toBeVisible();
+  const box = (await pad.boundingBox())!;
+  await expect.poll(() => pad.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [box.x + 40, box.y + box.height / 2])).toBe(true);
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + box.height / 2 + (i % 2 ? -30 : 30));
