@@ -27,6 +27,11 @@ export interface Bus {
   onReset(handler: () => void): () => void;
   /** False while messages of other instances may be missed: read the database instead of memory. */
   readonly live: boolean;
+  /**
+   * Settles once every message committed before the call has been delivered here (nothing to wait for in
+   * one process): a request reads memory after it.
+   */
+  fresh(): Promise<void> | undefined;
   close(): Promise<void>;
 }
 
@@ -36,6 +41,10 @@ class LocalBus implements Bus {
 
   async publish<T extends Topic>(topic: T, payload: Topics[T]) {
     this.deliver(topic, payload);
+  }
+
+  fresh(): Promise<void> | undefined {
+    return undefined;
   }
 
   protected deliver(topic: string, payload: unknown) {
@@ -64,7 +73,10 @@ class LocalBus implements Bus {
 /** One process: messages go straight to the subscribers. */
 export const localBus = (): Bus => new LocalBus();
 
+/** How the listening connections show in pg_stat_activity. */
+export const LISTENER_NAME = 'muhe-listener';
 const RETRY_MS = [100, 500, 1000, 2000, 5000];
+
 
 /**
  * Several instances on one PostgreSQL database: messages go out with NOTIFY and come in on one listening
@@ -78,6 +90,8 @@ class PostgresBus extends LocalBus {
   private closed = false;
   private attempt = 0;
   private retry: NodeJS.Timeout | null = null;
+  private readonly waiting: (() => void)[] = [];
+  private syncing = false;
 
   constructor(private readonly url: string, private readonly send: (channel: string, text: string) => Promise<void>) {
     super();
@@ -90,11 +104,40 @@ class PostgresBus extends LocalBus {
 
   override async publish<T extends Topic>(topic: T, payload: Topics[T]) {
     this.deliver(topic, payload);
-    await this.send(this.channel, JSON.stringify({ from: this.self, topic, payload }));
+    try {
+      await this.send(this.channel, JSON.stringify({ from: this.self, topic, payload }));
+    } catch (err) {
+      // The change itself is committed: reporting it as failed would be wrong.
+      console.error(`A change could not be told to the other instances: ${(err as Error).message}`);
+    }
+  }
+
+  /**
+   * The database hands a listener every message committed before a statement it runs ahead of that
+   * statement's result: one round trip on the listening connection, shared by every request that arrived
+   * before it was sent, makes whatever those requests read from memory as fresh as the database.
+   */
+  override fresh(): Promise<void> | undefined {
+    if (!this.live) return undefined;
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      if (!this.syncing) void this.sync();
+    });
+  }
+
+  private async sync() {
+    this.syncing = true;
+    while (this.waiting.length) {
+      const batch = this.waiting.splice(0);
+      // A failure means the connection is lost: memory is off then, and the requests read the database.
+      await this.listener?.query('select 1').catch(() => {});
+      for (const resolve of batch) resolve();
+    }
+    this.syncing = false;
   }
 
   private async listen() {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     client.on('notification', (n) => this.received(n.payload));

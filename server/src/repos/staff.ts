@@ -37,6 +37,8 @@ export async function sessionOf(ctx: Ctx, token: string): Promise<Session | unde
   const now = ctx.now();
   const hash = sha256(token);
   const stale = now - TOUCH_SECONDS;
+  const synced = ctx.live.bus.fresh();
+  if (synced) await synced;
   const kept = ctx.live.sessions.get(hash);
   if (kept && kept.usedAt >= stale) return kept;
   const row = await ctx.live.sessions.load(hash, async () => {
