@@ -19,9 +19,22 @@ function screenFiles(bundle: OutputBundle, route: string): string[] {
   return [...files];
 }
 
+const IMAGE = /\.(svg|png|jpe?g|webp|gif)$/;
+
+/** The landing screen's largest image: what the screen shows largest, found by the page before the code runs. */
+function largestImage(bundle: OutputBundle, route: string): string[] {
+  const images = screenFiles(bundle, route)
+    .flatMap((f) => [...((bundle[f] as OutputChunk | undefined)?.viteMetadata?.importedAssets ?? [])])
+    .filter((f) => IMAGE.test(f))
+    .map((f) => ({ f, size: (bundle[f] as { source?: string | Uint8Array } | undefined)?.source?.length ?? 0 }))
+    .sort((a, b) => b.size - a.size);
+  return images.length ? [images[0].f] : [];
+}
+
 /**
  * The page starts fetching the landing screen (sign-in or dashboard, told by the stored session as the
- * gate tells them: no token, or stage 5) alongside the first bundle, instead of after it has run.
+ * gate tells them: no token, or stage 5) and its largest image alongside the first bundle, instead of after
+ * it has run.
  */
 function landingPreload(): Plugin {
   return {
@@ -31,10 +44,11 @@ function landingPreload(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const [signIn, dashboard] = [screenFiles(bundle, 'admin'), screenFiles(bundle, 'home')].map((f) => JSON.stringify(f.map((n) => './' + n)));
+        const [signIn, dashboard] = ['admin', 'home']
+          .map((route) => JSON.stringify([...largestImage(bundle, route), ...screenFiles(bundle, route)].map((n) => './' + n)));
         const script = `(function(){try{var s=localStorage,t=JSON.parse(s.getItem('token')||'""'),w=JSON.parse(s.getItem('workflow')||'null');`
-          + `(t?w===5?${dashboard}:[]:${signIn}).forEach(function(h){var l=document.createElement('link'),js=/\\.js$/.test(h);`
-          + `l.rel=js?'modulepreload':'preload';if(!js)l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
+          + `(t?w===5?${dashboard}:[]:${signIn}).forEach(function(h){var l=document.createElement('link'),js=/\\.js$/.test(h),css=/\\.css$/.test(h);`
+          + `l.rel=js?'modulepreload':'preload';if(!js)l.as=css?'style':'image';if(js||css)l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
         return html.replace('</title>', `</title>\n    <script>${script}</script>`);
       },
     },
