@@ -1,6 +1,6 @@
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
-import { confirmSignOut } from '../../core/signOut.ts';
+import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { list, num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { BarButton } from '../../platform/types.ts';

@@ -1,5 +1,5 @@
 import { CodeCountdown } from '../../core/codeCountdown.ts';
-import { workflowGate } from '../../core/gate.ts';
+import { workflowGate } from '../../domain/onboarding/gate.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { record, text } from '../../core/shape.ts';

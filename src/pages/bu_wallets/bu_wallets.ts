@@ -1,5 +1,5 @@
 import type { LoadStatus } from '../../core/loadStatus.ts';
-import { paymentLaunch } from '../../core/payment.ts';
+import { paymentLaunch } from '../../domain/money/payment.ts';
 import { Screen } from '../../core/screen.ts';
 import { list, record, text } from '../../core/shape.ts';
 import type { PaymentOutcome } from '../../platform/types.ts';

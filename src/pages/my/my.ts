@@ -2,7 +2,7 @@ import type { ApiResult } from '../../core/api.ts';
 import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
-import { confirmSignOut } from '../../core/signOut.ts';
+import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { versionQuery } from '../../core/upgrade.ts';
 import logo from './img/logo.svg';
 

@@ -1,7 +1,7 @@
 import { Pager } from '../../core/pager.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
-import { orderStatusText, type OrderState } from '../../core/orderStatus.ts';
+import { orderStatusText, type OrderState } from '../../domain/orders/orderStatus.ts';
 import { num } from '../../core/shape.ts';
 
 export interface OrderItem extends OrderState {

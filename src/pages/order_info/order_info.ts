@@ -1,10 +1,10 @@
 import { formatCountdown } from '../../core/countdown.ts';
 import type { LoadStatus } from '../../core/loadStatus.ts';
-import { orderControls, orderStatusText, xuanz_data, type OrderControls } from '../../core/orderStatus.ts';
+import { orderControls, orderStatusText, xuanz_data, type OrderControls } from '../../domain/orders/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
-import { stars } from '../../core/stars.ts';
+import { stars } from '../../domain/orders/stars.ts';
 import type { MapMarker, Query } from '../../platform/types.ts';
 import { emptyOrder, toOrderRecord, type OrderRecord } from './parts/orderRecord.ts';
 

@@ -1,9 +1,9 @@
-import { paymentLaunch } from '../../core/payment.ts';
+import { paymentLaunch } from '../../domain/money/payment.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
-import { SignatureCapture } from '../../core/signatureCapture.ts';
-import { confirmSignOut } from '../../core/signOut.ts';
+import { SignatureCapture } from '../../domain/onboarding/signatureCapture.ts';
+import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
 

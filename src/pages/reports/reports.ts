@@ -1,4 +1,4 @@
-import { complaintRows, type ComplaintRecord } from '../../core/complaint.ts';
+import { complaintRows, type ComplaintRecord } from '../../domain/complaints/complaint.ts';
 import type { LoadStatus } from '../../core/loadStatus.ts';
 import { Screen } from '../../core/screen.ts';
 import { list } from '../../core/shape.ts';

@@ -1,7 +1,7 @@
 import { Pager } from '../../core/pager.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, text } from '../../core/shape.ts';
-import { stars } from '../../core/stars.ts';
+import { stars } from '../../domain/orders/stars.ts';
 
 export interface Review {
   order_id?: number | string;

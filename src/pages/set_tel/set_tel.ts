@@ -1,6 +1,6 @@
 import { pagePath } from '../../core/routes.ts';
 import { record, text } from '../../core/shape.ts';
-import { SmsCodeScreen } from '../../core/smsCodeScreen.ts';
+import { SmsCodeScreen } from '../../domain/accounts/smsCodeScreen.ts';
 
 const NEXT_STEP_MS = 200;
 

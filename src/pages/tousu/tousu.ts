@@ -1,4 +1,4 @@
-import type { ComplaintRecord } from '../../core/complaint.ts';
+import type { ComplaintRecord } from '../../domain/complaints/complaint.ts';
 import type { LoadStatus } from '../../core/loadStatus.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';

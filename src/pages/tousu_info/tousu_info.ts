@@ -1,4 +1,4 @@
-import { complaintRows, type ComplaintRecord } from '../../core/complaint.ts';
+import { complaintRows, type ComplaintRecord } from '../../domain/complaints/complaint.ts';
 import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import type { Query } from '../../platform/types.ts';

@@ -1,4 +1,4 @@
-import { blankOrZero, PayoutScreen } from '../../core/wallet.ts';
+import { blankOrZero, PayoutScreen } from '../../domain/money/payoutScreen.ts';
 
 /** The deposit refund application: a reason and the account to pay it back to. */
 export default class TuiWallet extends PayoutScreen {

@@ -1,7 +1,7 @@
 import type { LoadStatus } from '../../core/loadStatus.ts';
 import { pagePath } from '../../core/routes.ts';
 import { record } from '../../core/shape.ts';
-import { blankOrZero, PayoutScreen, type AccountSummary } from '../../core/wallet.ts';
+import { blankOrZero, PayoutScreen, type AccountSummary } from '../../domain/money/payoutScreen.ts';
 
 /** The balance, withdrawals to a chosen payout account, and the way to the other money screens. */
 export default class Wallet extends PayoutScreen {

@@ -1,4 +1,4 @@
-import { AccountLogScreen, minus, type AccountLogEntry } from '../../core/accountLog.ts';
+import { AccountLogScreen, minus, type AccountLogEntry } from '../../domain/money/accountLog.ts';
 
 /** The wallet's movements under month and type filters, below the balance card. */
 export default class XiWallet extends AccountLogScreen {

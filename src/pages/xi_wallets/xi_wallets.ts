@@ -1,4 +1,4 @@
-import { AccountLogScreen, minus, MOVEMENT_TYPES, type AccountLogEntry } from '../../core/accountLog.ts';
+import { AccountLogScreen, minus, MOVEMENT_TYPES, type AccountLogEntry } from '../../domain/money/accountLog.ts';
 import { pagePath } from '../../core/routes.ts';
 import { num, record } from '../../core/shape.ts';
 

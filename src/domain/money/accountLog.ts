@@ -1,8 +1,8 @@
-import type { ApiResult } from './api.ts';
-import { Pager } from './pager.ts';
-import { Screen } from './screen.ts';
-import { num, record, text } from './shape.ts';
-import type { AccountSummary } from './wallet.ts';
+import type { ApiResult } from '../../core/api.ts';
+import { Pager } from '../../core/pager.ts';
+import { Screen } from '../../core/screen.ts';
+import { num, record, text } from '../../core/shape.ts';
+import type { AccountSummary } from './payoutScreen.ts';
 
 /** One movement of `staff/account/log` or `staff/deposit/log`. */
 export interface AccountLogEntry {

@@ -1,7 +1,7 @@
-import type { LoadStatus } from './loadStatus.ts';
-import { pagePath } from './routes.ts';
-import { Screen } from './screen.ts';
-import { list, num, text } from './shape.ts';
+import type { LoadStatus } from '../../core/loadStatus.ts';
+import { pagePath } from '../../core/routes.ts';
+import { Screen } from '../../core/screen.ts';
+import { list, num, text } from '../../core/shape.ts';
 
 /** `data` of `staff/account`: yuan figures shown exactly as sent. */
 export interface AccountSummary {

@@ -1,4 +1,4 @@
-import { num } from './shape.ts';
+import { num } from '../../core/shape.ts';
 
 /** The fields of an order record that tell its state, as the server sends them. */
 export interface OrderState {

@@ -1,6 +1,6 @@
-import type { ApiResult } from './api.ts';
-import { CodeCountdown } from './codeCountdown.ts';
-import { Screen } from './screen.ts';
+import type { ApiResult } from '../../core/api.ts';
+import { CodeCountdown } from '../../core/codeCountdown.ts';
+import { Screen } from '../../core/screen.ts';
 
 const CODE_LENGTH = 4;
 
