@@ -10,11 +10,11 @@ export abstract class SmsCodeScreen extends Screen {
   readonly countdown = new CodeCountdown(this.timers);
 
   /** The code button's label. */
-  get code(): string {
+  get codeButtonText(): string {
     return this.countdown.label;
   }
 
-  get getvaliBtnDisable(): boolean {
+  get codeBlocked(): boolean {
     return this.countdown.blocked;
   }
 

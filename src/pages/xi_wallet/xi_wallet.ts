@@ -9,7 +9,7 @@ export default class XiWallet extends AccountLogScreen {
   }
 
   /** "去提现": back to the wallet. */
-  fanhui(): void {
+  backToWallet(): void {
     this.router.back();
   }
 }
