@@ -20,6 +20,7 @@ import { healthRoutes } from './routes/health.ts';
 import { moneyRoutes } from './routes/money.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { pushKeys } from './repos/push.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -61,6 +62,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db) };
   await seedIfEmpty(db, now());
+  // Made at first start, so that every instance and every browser sees one key from the beginning.
+  await pushKeys(ctx);
 
   const app = Fastify({
     trustProxy: settings.trustProxy,

@@ -4,7 +4,8 @@ import { ok } from '../lib/envelope.ts';
 import { me } from '../plugins/auth.ts';
 import { confirmGrant } from '../repos/onetap.ts';
 import { checkCode, sendCode } from '../repos/sms.ts';
-import { setClientId, signIn } from '../repos/staff.ts';
+import { pushKeys, registerClientId } from '../repos/push.ts';
+import { signIn } from '../repos/staff.ts';
 import { parse } from './schemas/fields.ts';
 import * as s from './schemas/auth.ts';
 
@@ -36,7 +37,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/staff/updcid', async (req) => {
     const { client_id } = parse(s.clientId, req.body);
-    await setClientId(ctx, me(req).id, client_id);
+    await registerClientId(ctx, me(req).id, client_id);
     return ok(null);
   });
+
+  // The key a browser subscribes with; public by nature, and asked before the subscription exists.
+  app.get('/api/push/key', open, async () => ok({ public_key: (await pushKeys(ctx)).publicKey }));
 }

@@ -7,6 +7,7 @@ import { setSwitch, SWITCHES } from '../repos/content.ts';
 import * as orders from '../repos/dispatch.ts';
 import { postNotice } from '../repos/notices.ts';
 import * as op from '../repos/operator.ts';
+import * as push from '../repos/push.ts';
 import { decideShowcase } from '../repos/showcase.ts';
 import { id, parse } from './schemas/fields.ts';
 import * as s from './schemas/operator.ts';
@@ -47,6 +48,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       await op.restrict(ctx, pathId(req), amount, reason);
       return ok(null);
     });
+    api.get('/staff/:id/push', async (req: WithId) => ok(await push.pushState(ctx, pathId(req))));
+    api.post('/staff/:id/push-test', async (req: WithId) => ok(await push.pushTest(ctx, pathId(req))));
     api.post('/staff/:id/income', async (req: WithId) => {
       const { amount, type, note } = parse(s.income, req.body);
       await op.creditIncome(ctx, pathId(req), amount, type, note || '平台入账');
@@ -57,14 +60,18 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
     api.post('/orders', async (req) => {
       const input = parse(s.dispatch, req.body);
       const firstCustomer = await ctx.db.selectFrom('customer').select('id').orderBy('id').executeTakeFirst();
-      return ok(await orders.dispatchOrder(ctx, {
+      const acceptSeconds = input.accept_seconds >= 0 ? input.accept_seconds : ctx.settings.acceptWindowSeconds;
+      const order = await orders.dispatchOrder(ctx, {
         ...input,
         user_id: input.user_id || firstCustomer?.id || 0,
         package_id: input.package_id || 1,
-        accept_seconds: input.accept_seconds >= 0 ? input.accept_seconds : ctx.settings.acceptWindowSeconds,
+        accept_seconds: acceptSeconds,
         address: parse(s.address, input.address),
         clocks: input.clocks.map((c) => parse(s.clock, c)),
-      }));
+      });
+      // The push service may be slow: the dispatch is answered without waiting for it.
+      void push.pushNewOrder(ctx, input.staff_id, order.id, acceptSeconds).catch((err) => req.log.error({ err }, 'push'));
+      return ok(order);
     });
     api.post('/orders/:id/cancel', async (req: WithId) => {
       await orders.cancelOrder(ctx, pathId(req), parse(s.cancel, req.body).cancel_status);
