@@ -70,7 +70,8 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil((async () => {
     const open = pickWindow(await self.clients.matchAll({ type: 'window', includeUncontrolled: true }), scope);
     if (!open) return self.clients.openWindow(dashboardUrl(scope));
-    await open.focus();
     open.postMessage({ type: OPEN_DASHBOARD });
+    // Focusing is allowed only from a real tap; the app moves to the dashboard either way.
+    await open.focus().catch(() => undefined);
   })());
 });

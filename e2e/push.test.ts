@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+import { startPushStandIn, type PushStandIn } from '../scripts/pushStandIn.ts';
+import { expectRoute, screen, shot } from './support/app.ts';
+import { onboardedTechnician, openDashboard, postAsStaff } from './support/orders.ts';
+import { controlled, deliverPush, expectNotification, fakeSubscription, serviceWorkerOf, tapNotification } from './support/push.ts';
+
+const NEW_ORDER = '您有新的订单,请注意查看！';
+let service: PushStandIn;
+test.beforeAll(async () => {
+  service = await startPushStandIn();
+});
+test.afterAll(async () => {
+  await service.close();
+});
+
+test('a dispatched order reaches the phone as a notification, and its tap opens the new-order window', async ({ page, request, baseURL }) => {
+  const { op, staff, token } = await onboardedTechnician(request, baseURL!);
+  await page.context().grantPermissions(['notifications']);
+  const subscription = service.subscribe();
+  await postAsStaff(request, token, 'staff/updcid', { client_id: subscription.json });
+  await openDashboard(page, token);
+  const worker = await serviceWorkerOf(page.context());
+  await controlled(page);
+  // The technician looks elsewhere in the app; the dashboard below keeps watching.
+  await page.locator('[data-action="switchTab"][data-tab="my"]').click();
+  await expectRoute(page, 'my');
+
+  const seen = service.received.length;
+  const order = await op.dispatchOrder(staff.id);
+  const push = await service.next(seen);
+  expect(push.path).toBe(new URL(subscription.endpoint).pathname);
+  expect(push.message).toMatchObject({ kind: 'order', body: NEW_ORDER, order_id: order.id });
+  await deliverPush(page, JSON.stringify(push.message));
+  await expectNotification(page, { title: '沐禾管理端', body: NEW_ORDER, tag: `order-${order.id}`, requireInteraction: true });
+  expect((await op.pushState(staff.id)).last).toMatchObject({ kind: 'order', outcome: 'delivered' });
+
+  await tapNotification(worker);
+  await expectRoute(page, 'home');
+  await expect(screen(page, 'home').getByText(NEW_ORDER)).toBeVisible({ timeout: 12_000 });
+  await expect.poll(async () => (await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length))).toBe(0);
+  await shot(page, 'push', 'new-order-after-tap');
+});
+
+test('with the network cut, a reload opens the app from its kept files and shows the offline band', async ({ page, request, baseURL }) => {
+  const { token } = await onboardedTechnician(request, baseURL!);
+  await fakeSubscription(page, service.subscribe().json);
+  await openDashboard(page, token);
+  await controlled(page);
+  await page.context().setOffline(true);
+  await page.reload();
+  await expectRoute(page, 'home');
+  await expect(page.locator('.offline-band')).toBeVisible({ timeout: 15_000 });
+  // Another screen's code comes from the kept files too.
+  await page.locator('[data-action="switchTab"][data-tab="order"]').click();
+  await expectRoute(page, 'order');
+  await shot(page, 'push', 'offline-reload');
+  await page.context().setOffline(false);
+});
