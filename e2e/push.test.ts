@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startPushStandIn, type PushStandIn } from '../scripts/pushStandIn.ts';
 import { expectRoute, screen, shot } from './support/app.ts';
@@ -55,4 +58,26 @@ test('with the network cut, a reload opens the app from its kept files and shows
   await expectRoute(page, 'order');
   await shot(page, 'push', 'offline-reload');
   await page.context().setOffline(false);
+});
+
+test('the app is installable: Chromium finds its manifest, icons and service worker sufficient', async ({ playwright, request, baseURL }) => {
+  const { token } = await onboardedTechnician(request, baseURL!);
+  // A browser profile of its own: a test's usual context is private, and private windows install nothing.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-install-'));
+  const { launchOptions, ...use } = test.info().project.use;
+  const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, ...use, baseURL });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openDashboard(page, token);
+    await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    // The check behind the browser's install prompt, which older Lighthouse releases reported as their installability audit.
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: '沐禾管理端', orientation: 'portrait-primary', theme_color: '#3A78FF' });
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 });
