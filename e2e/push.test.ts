@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startPushStandIn, type PushStandIn } from '../scripts/pushStandIn.ts';
-import { expectRoute, screen, shot } from './support/app.ts';
+import { expectRoute, screen, seedStorage, shot } from './support/app.ts';
 import { onboardedTechnician, openDashboard, postAsStaff } from './support/orders.ts';
 import { controlled, deliverPush, expectNotification, fakeSubscription, serviceWorkerOf, tapNotification } from './support/push.ts';
 
@@ -42,6 +42,37 @@ test('a dispatched order reaches the phone as a notification, and its tap opens 
   await expect(screen(page, 'home').getByText(NEW_ORDER)).toBeVisible({ timeout: 12_000 });
   await expect.poll(async () => (await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length))).toBe(0);
   await shot(page, 'push', 'new-order-after-tap');
+});
+
+test('the dashboard card asks only from a tap and registers the phone after a grant', async ({ page, request, baseURL }) => {
+  const { op, staff, token } = await onboardedTechnician(request, baseURL!);
+  const subscription = service.subscribe();
+  await fakeSubscription(page, subscription.json);
+  // Granting any permission refuses the others, so this dashboard is opened with none granted.
+  await seedStorage(page, { token, workflow: 5 });
+  await page.goto('./');
+  await expectRoute(page, 'home');
+  const card = screen(page, 'home').locator('[data-action="enableOrderAlerts"]');
+  await expect(card).toContainText('开启新订单通知');
+  await controlled(page);
+  expect(await page.evaluate(() => Notification.permission)).toBe('default');
+  await shot(page, 'push', 'dashboard-card');
+  expect((await op.pushState(staff.id)).subscription).toBe('none');
+
+  // The person allows in the browser's question that the tap opens.
+  await page.context().grantPermissions(['notifications']);
+  await card.click();
+  await expect(page.getByText('已开启新订单通知')).toBeVisible();
+  await expect(card).toBeHidden();
+  expect(await op.pushState(staff.id)).toMatchObject({ subscription: 'webpush', endpoint_host: new URL(subscription.endpoint).host });
+  const seen = service.received.length;
+  expect((await op.testPush(staff.id)).outcome).toBe('delivered');
+  expect((await service.next(seen)).path).toBe(new URL(subscription.endpoint).pathname);
+  // Allowed once, the card is not offered again.
+  await page.reload();
+  await expectRoute(page, 'home');
+  await expect(screen(page, 'home').locator('.card')).toBeVisible();
+  await expect(card).toBeHidden();
 });
 
 test('with the network cut, a reload opens the app from its kept files and shows the offline band', async ({ page, request, baseURL }) => {
