@@ -1,5 +1,5 @@
-// Ports of this bench: 4191–4199 (4190 is on the browsers' unsafe list), each taken only when free, since
-// other servers of the machine may hold some of them.
+// Ports of this bench: 4191–4199 (4190 is on the browsers' unsafe list), or nine from BENCH_PORT on, each taken
+// only when free, since other servers of the machine may hold some of them.
 import net from 'node:net';
 
 const taken = new Set<number>();
@@ -8,13 +8,15 @@ export const isFree = (port: number) => new Promise<boolean>((resolve) => {
   const probe = net.createServer().once('error', () => resolve(false)).listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
 });
 
+const FIRST = Number(process.env.BENCH_PORT) || 4191;
+
 export async function freePort(): Promise<number> {
-  for (let port = 4191; port <= 4199; port++) {
+  for (let port = FIRST; port <= FIRST + 8; port++) {
     if (taken.has(port)) continue;
     taken.add(port);
     if (await isFree(port)) return port;
   }
-  throw new Error('no free port in 4191–4199');
+  throw new Error(`no free port in ${FIRST}–${FIRST + 8}`);
 }
 
 /** Waits until a browser that was told to quit has let go of its port. */
