@@ -136,6 +136,8 @@ export interface Push {
   permission(): PushPermission;
   /** Asks the person (call it from a tap only) and answers the client id, or null when refused or failed. */
   enable(): Promise<string | null>;
+  /** This device stops taking pushes (a sign-out): the push service then tells the server the id is gone. */
+  disable(): Promise<void>;
 }
 
 export interface OneTapResult {

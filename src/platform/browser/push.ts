@@ -45,6 +45,11 @@ export function createWebPush(opts: WebPushOptions): Push {
       if (!supported) return null;
       return (await Notification.requestPermission()) === 'granted' ? quietly() : null;
     },
+    async disable() {
+      if (!supported) return;
+      const registration = await opts.registration();
+      await (await registration?.pushManager.getSubscription())?.unsubscribe().catch(() => false);
+    },
   };
 }
 
@@ -53,4 +58,5 @@ export const noPush: Push = {
   clientId: async () => null,
   permission: () => 'unsupported',
   enable: async () => null,
+  disable: async () => {},
 };

@@ -121,6 +121,7 @@ export class MemoryFacilities {
   /** What the person answers when asked. */
   pushAnswer: PushPermission = 'granted';
   pushAsked = 0;
+  pushDisabled = 0;
   oneTapReady = false;
   oneTapResult: OneTapResult | null = null;
   oneTapOptions: OneTapAuthOptions[] = [];
@@ -193,6 +194,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         if (fx.pushPermission === 'prompt') fx.pushPermission = fx.pushAnswer;
         return fx.pushPermission === 'granted' ? fx.pushClientId : null;
       },
+      disable: async () => void fx.pushDisabled++,
     },
     oneTap: {
       prepare: async () => fx.oneTapReady,
