@@ -28,13 +28,19 @@ test('a dispatched order reaches the phone as a notification, and its tap opens 
   await page.locator('[data-action="switchTab"][data-tab="my"]').click();
   await expectRoute(page, 'my');
 
+  // ...and then at another tab in front (headless Chromium still calls the app's tab visible).
+  const other = await page.context().newPage();
+  await other.bringToFront();
+
   const seen = service.received.length;
+  const dispatchedAt = Date.now();
   const order = await op.dispatchOrder(staff.id);
   const push = await service.next(seen);
   expect(push.path).toBe(new URL(subscription.endpoint).pathname);
   expect(push.message).toMatchObject({ kind: 'order', body: NEW_ORDER, order_id: order.id });
   await deliverPush(page, JSON.stringify(push.message));
   await expectNotification(page, { title: '沐禾管理端', body: NEW_ORDER, tag: `order-${order.id}`, requireInteraction: true });
+  console.log(`dispatch to notification shown: ${Date.now() - dispatchedAt} ms`);
   expect((await op.pushState(staff.id)).last).toMatchObject({ kind: 'order', outcome: 'delivered' });
 
   await tapNotification(worker);
