@@ -118,3 +118,16 @@ test('the app is installable: Chromium finds its manifest, icons and service wor
     fs.rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test('the console shows a technician\'s push state and sends a test notice', async ({ page, request, baseURL }) => {
+  const { staff, token } = await onboardedTechnician(request, baseURL!);
+  await postAsStaff(request, token, 'staff/updcid', { client_id: service.subscribe().json });
+  page.on('dialog', (dialog) => void dialog.accept('e2e-operator-key'));
+  await page.goto('/operator/');
+  const row = page.locator('#staff tr', { has: page.locator('td', { hasText: new RegExp(`^${staff.id}$`) }) });
+  await expect(row).toContainText(`已订阅（${new URL(service.origin).host}）`);
+  const seen = service.received.length;
+  await row.getByRole('button', { name: '测试推送' }).click();
+  expect((await service.next(seen)).message).toMatchObject({ kind: 'test', body: '这是一条测试通知' });
+  await expect(row).toContainText('测试 已送达 201');
+});
