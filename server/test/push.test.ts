@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isPublicAddress } from '../src/lib/pushTransport.ts';
 import { forgetDevice, NEW_ORDER_TEXT } from '../src/repos/push.ts';
 import { startPushStandIn, type PushStandIn } from '../../scripts/pushStandIn.ts';
-import { buildTestApp, call, DEMO, operator, signIn } from './helpers.ts';
+import { buildTestApp, call, DEMO, latestCode, onboard, operator, signIn } from './helpers.ts';
 
 let service: PushStandIn | undefined;
 afterEach(async () => {
@@ -62,9 +62,25 @@ describe('push', () => {
     expect(t.service.received.map((p) => p.path)).toEqual([new URL(newer.endpoint).pathname]);
   });
 
-  it('drops the subscription on sign-out', async () => {
-    const t = await subscribed();
-    await forgetDevice(t.app.ctx, t.staffId);
+  type Subscribed = Awaited<ReturnType<typeof subscribed>>;
+  it.each([
+    ['a sign-out', (t: Subscribed) => forgetDevice(t.app.ctx, t.staffId)],
+    ['a phone number change', async (t: Subscribed) => {
+      t.advance(61);
+      await call(t.app, 'POST', '/staff/common/sendCodeByStaff', {}, t.token);
+      await call(t.app, 'POST', '/staff/staff/editMobile', { vcode: await latestCode(t.app, DEMO) }, t.token);
+      await call(t.app, 'POST', '/api/common/sendCode', { mobile: '13700000041' });
+      expect((await call(t.app, 'POST', '/staff/staff/setMobile', { mobile: '13700000041', vcode: await latestCode(t.app, '13700000041') }, t.token)).code).toBe(200);
+    }],
+    ['an account closure', async (t: Subscribed) => {
+      const fresh = await onboard(t.app, '13700000042');
+      await call(t.app, 'POST', '/staff/updcid', { client_id: t.sub.json }, fresh.token);
+      t.staffId = fresh.id;
+      expect((await call(t.app, 'POST', '/staff/logout', {}, fresh.token)).code).toBe(200);
+    }],
+  ])('drops the subscription on %s', async (_case, drop) => {
+    const t = await subscribed({ trialDeposit: true });
+    await drop(t);
     expect((await operator(t.app, 'POST', `/staff/${t.staffId}/push-test`)).data.outcome).toBe('none');
     expect(t.service.received).toHaveLength(0);
   });
