@@ -34,9 +34,11 @@ const withoutPhoneServices: SandboxFacilities = {
   share: { share: async () => false },
 };
 
+const KEY_WAIT_MS = 15_000;
+
 async function serverKey(fetchFn: typeof fetch, url: string): Promise<string | null> {
   try {
-    const key = ((await (await fetchFn(url)).json()) as { data?: { public_key?: unknown } }).data?.public_key;
+    const key = ((await (await fetchFn(url, { signal: AbortSignal.timeout(KEY_WAIT_MS) })).json()) as { data?: { public_key?: unknown } }).data?.public_key;
     return typeof key === 'string' && key !== '' ? key : null;
   } catch {
     return null;

@@ -57,7 +57,8 @@ async function appPage({ request }: { request: Request }): Promise<Response> {
   }
 }
 // Only the app's own page: the server's other pages (console, agreements) are never answered with the app.
-const ownPage = new RegExp(`^${new URL(scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(index\\.html)?$`);
+const scopePath = new URL(scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const ownPage = new RegExp(`^${scopePath}(index\\.html)?(\\?.*)?$`);
 registerRoute(new NavigationRoute(appPage, { allowlist: [ownPage] }));
 
 self.addEventListener('push', (event) => {
