@@ -13,6 +13,7 @@ import { outboxSender, type SmsSender } from './lib/sms.ts';
 import { installAuth } from './plugins/auth.ts';
 import { clientErrorHandler, frameworkErrors } from './plugins/clientErrors.ts';
 import { installEnvelope } from './plugins/envelope.ts';
+import { installMetrics } from './plugins/metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cloudRoutes } from './routes/cloud.ts';
 import { commonRoutes, uploadsDir } from './routes/common.ts';
@@ -94,6 +95,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: FAST_BROTLI });
   installEnvelope(app, { distDir: settings.distDir, uploadMaxBytes: settings.uploadMaxBytes });
   installAuth(app, ctx);
+  installMetrics(app, ctx);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });

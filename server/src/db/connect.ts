@@ -4,7 +4,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate } from './migrations/index.ts';
-import { postgresDialect } from './postgres.ts';
+import type pg from 'pg';
+import { postgresDialect, postgresPool } from './postgres.ts';
 import { runsOnSqlite } from './compiled.ts';
 import { withStatementCache } from './statementCache.ts';
 
@@ -22,13 +23,36 @@ export interface Storage {
 
 /** Opens the configured database (creating the SQLite file when needed) and brings it to the latest schema. */
 export async function openDatabase(storage: Storage): Promise<Db> {
-  const db = storage.databaseUrl ? new Kysely<Database>({ dialect: postgresDialect(storage) }) : openSqlite(storage.dataDir);
+  const db = storage.databaseUrl ? openPostgres(storage) : openSqlite(storage.dataDir);
   try {
     await migrate(db as unknown as Kysely<unknown>, storage.databaseUrl ? 'postgres' : 'sqlite');
   } catch (err) {
     await db.destroy();
     throw err;
   }
+  return db;
+}
+
+export interface PoolUse {
+  max: number;
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** How the PostgreSQL connections of a database are used; null on SQLite, which has one connection. */
+export function poolUse(db: Db): PoolUse | null {
+  const pool = pools.get(db);
+  return pool ? { max: pool.options.max ?? 0, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+}
+
+function openPostgres(storage: Storage): Db {
+  const pool = postgresPool(storage);
+  const db = new Kysely<Database>({ dialect: postgresDialect(storage, pool) });
+  pools.set(db, pool);
   return db;
 }
 

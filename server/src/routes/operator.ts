@@ -14,16 +14,21 @@ import * as s from './schemas/operator.ts';
 type WithId = FastifyRequest<{ Params: { id: string } }>;
 const pathId = (req: WithId) => parse({ id: ['编号', id()] } as const, req.params).id;
 
+/** Hook for every route of the operator's: the `X-Operator-Key` header must hold the key. */
+export function operatorKeyCheck(ctx: Ctx, httpStatus = 200) {
+  return async (req: FastifyRequest) => {
+    const key = String(req.headers['x-operator-key'] ?? '');
+    if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401, httpStatus);
+  };
+}
+
 /** The platform's side, guarded by the operator key. */
 export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/operator/', (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
 
   app.register(async (api) => {
-    api.addHook('onRequest', async (req) => {
-      const key = String(req.headers['x-operator-key'] ?? '');
-      if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401);
-    });
+    api.addHook('onRequest', operatorKeyCheck(ctx));
 
     api.get('/staff', async () => ok(await op.listStaff(ctx)));
     api.get('/staff/:id', async (req: WithId) => ok(await op.getStaff(ctx, pathId(req))));
