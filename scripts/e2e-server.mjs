@@ -14,7 +14,8 @@ const log = fs.openSync(serverLogPath(process.env.PORT), 'w');
 const child = spawn(process.execPath, ['--enable-source-maps', 'server-dist/main.js'], {
   stdio: ['ignore', log, log],
   detached: true,
-  env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', UPLOADS_PER_MINUTE: process.env.UPLOADS_PER_MINUTE || '10000', LOG_LEVEL: process.env.LOG_LEVEL || 'info' },
+  // DATABASE_URL empty: a developer's .env must not point the tests at a real database.
+  env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', UPLOADS_PER_MINUTE: process.env.UPLOADS_PER_MINUTE || '10000', LOG_LEVEL: process.env.LOG_LEVEL || 'info' },
 });
 
 const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true });
