@@ -1,6 +1,7 @@
 // `npm run dev` against a running server: the app from Vite, its requests through Vite's proxy to the server.
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { stripVTControlCharacters } from 'node:util';
 import { expectRoute, shot, uniqueMobile } from './support/app.ts';
 import { platform, signInWithCode } from './support/onboarding.ts';
 
@@ -15,7 +16,7 @@ test.beforeAll(async ({ baseURL }) => {
   devUrl = await new Promise<string>((resolve, reject) => {
     vite.stdout!.on('data', (d) => {
       out += d;
-      const url = /Local:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out.replace(/\x1b\[[0-9;]*m/g, ''))?.[1];
+      const url = /Local:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(stripVTControlCharacters(out))?.[1];
       if (url) resolve(url);
     });
     vite.on('exit', (code) => reject(new Error(`vite ended (${code}): ${out}`)));
