@@ -143,6 +143,7 @@ describe('onlineOrder: check-in', () => {
     await t.screen.checkIn();
     expect([t.screen.lat, t.screen.lng]).toEqual([automatic?.lat, automatic?.lng]);
     t.server.on('POST', 'staff/work/setLocation', { code: 200 });
+    t.server.on('POST', 'staff/work/autoOpen', { code: 200 });
     await t.screen.switchAuto(1);
     await settle();
     expect(t.server.last('staff/work/setLocation')).toEqual(automatic);
