@@ -41,6 +41,8 @@ export async function staffRecord(ctx: Ctx, staff: Staff, origin: string) {
     credit_score: staff.credit_score,
     follow_count: staff.follow_count,
     status: staff.status,
+    // Added to the record: why a restricted account is restricted, when the operator said.
+    ...(staff.status === 3 && staff.limit_reason ? { limit_reason: staff.limit_reason } : {}),
     is_info: await showcaseComplete(ctx, staff.id),
     need_sign: staff.need_sign,
     protocol_info: await agreementHtml(ctx),
