@@ -24,8 +24,11 @@ export type Read<F extends Fields> = { [K in keyof F]: z.output<F[K]> };
 type Sent<F> = F extends { '~send'?: infer In } ? Exclude<In, undefined> : never;
 type RequiredKeys<F extends Fields> = { [K in keyof F]: F[K] extends Field<unknown, unknown, true> ? K : never }[keyof F];
 
-/** What a client may send: the required fields, the others optional (null or missing takes the default). */
-export type Send<F extends Fields> = { [K in RequiredKeys<F>]: Sent<F[K]> } & { [K in Exclude<keyof F, RequiredKeys<F>>]?: Sent<F[K]> | null };
+/**
+ * What a client may send: every required field named (an empty value is refused with the field's message,
+ * which the app shows), the others optional (null or missing takes the default).
+ */
+export type Send<F extends Fields> = { [K in RequiredKeys<F>]: Sent<F[K]> | null | undefined } & { [K in Exclude<keyof F, RequiredKeys<F>>]?: Sent<F[K]> | null };
 
 type Options = { anonymous?: boolean; upload?: boolean };
 

@@ -29,9 +29,12 @@ export type Field<Out, In, Required extends boolean> = z.ZodType<Out> & { readon
 
 export type AnyField = Field<unknown, unknown, boolean>;
 
-function field<Out, In, Required extends boolean>(label: string, read: Reader<Out>, doc: Doc): Field<Out, In, Required> {
+/** The fields whose absence is refused, for the documentation (the type marks are gone at run time). */
+export const requiredFields = new WeakSet<AnyField>();
+
+function field<Out, In, Required extends boolean>(label: string, read: Reader<Out>, doc: Doc, required = false as Required): Field<Out, In, Required> {
   // Optional on the way in, so that a missing key still reaches the reader, which gives its default or refuses.
-  return z.unknown().optional().transform((value, ctx) => {
+  const schema = z.unknown().optional().transform((value, ctx) => {
     try {
       return read(value, label);
     } catch (err) {
@@ -40,6 +43,8 @@ function field<Out, In, Required extends boolean>(label: string, read: Reader<Ou
       return z.NEVER;
     }
   }).meta({ description: label, ...doc }) as unknown as Field<Out, In, Required>;
+  if (required) requiredFields.add(schema as AnyField);
+  return schema;
 }
 
 const missing = (v: unknown) => v === undefined || v === null || v === '';
@@ -114,30 +119,30 @@ type TextOpts = { required?: boolean; trim?: boolean };
 
 /** Text up to `max` characters; `required` refuses an empty or blank one. */
 export function text<R extends boolean = false>(label: string, max: number, opts: TextOpts & { required?: R } = {}) {
-  return field<string, Numeric, R>(label, read.text(max, opts), { type: 'string', maxLength: max, ...(opts.required ? { minLength: 1 } : {}) });
+  return field<string, Numeric, R>(label, read.text(max, opts), { type: 'string', maxLength: max }, (opts.required ?? false) as R);
 }
 
 /** Text that a rule of its own reads further (card numbers, identity numbers). */
 export function checked<R extends boolean>(label: string, doc: Doc, required: R, reader: Reader<string>) {
-  return field<string, Numeric, R>(label, reader, { type: 'string', ...doc, ...(required ? { minLength: 1 } : {}) });
+  return field<string, Numeric, R>(label, reader, { type: 'string', ...doc }, required);
 }
 
 /** Whole number within bounds; a missing value gives `fallback` or, without one, a refusal. */
 export function int<F extends number | undefined = undefined>(label: string, min: number, max: number, fallback?: F) {
   return field<number, Numeric, F extends number ? false : true>(label, read.int(min, max, fallback),
-    { type: 'integer', minimum: min, maximum: max, ...(fallback === undefined ? {} : { default: fallback }) });
+    { type: 'integer', minimum: min, maximum: max, ...(fallback === undefined ? {} : { default: fallback }) }, (fallback === undefined) as F extends number ? false : true);
 }
 
 /** Decimal number within bounds (coordinates, scores). */
 export function num<F extends number | undefined = undefined>(label: string, min: number, max: number, fallback?: F) {
   return field<number, Numeric, F extends number ? false : true>(label, read.num(min, max, fallback),
-    { type: 'number', minimum: min, maximum: max, ...(fallback === undefined ? {} : { default: fallback }) });
+    { type: 'number', minimum: min, maximum: max, ...(fallback === undefined ? {} : { default: fallback }) }, (fallback === undefined) as F extends number ? false : true);
 }
 
 /** A decimal measure kept as its text (height, weight). */
 export function measure(label: string, min: number, max: number) {
   const reader = read.num(min, max);
-  return field<string, Numeric, true>(label, (v, l) => String(reader(v, l)), { type: 'number', minimum: min, maximum: max });
+  return field<string, Numeric, true>(label, (v, l) => String(reader(v, l)), { type: 'number', minimum: min, maximum: max }, true);
 }
 
 /** A row id; `optional` ones may be missing or 0. */
@@ -147,7 +152,7 @@ export function id<O extends boolean = false>(label: string, optional?: O) {
     const n = reader(value, l);
     if (n < 0 || (n === 0 && !optional)) invalid(`${l}不存在`, 404);
     return n;
-  }, { type: 'integer', minimum: optional ? 0 : 1 });
+  }, { type: 'integer', minimum: optional ? 0 : 1 }, !optional as O extends true ? false : true);
 }
 
 export function oneOf<T extends number, F extends T | undefined = undefined>(label: string, choices: readonly T[], fallback?: F) {
@@ -157,7 +162,7 @@ export function oneOf<T extends number, F extends T | undefined = undefined>(lab
     const n = reader(value, l) as T;
     if (!choices.includes(n)) invalid(`${l}不正确`);
     return n;
-  }, { enum: [...choices], ...(fallback === undefined ? {} : { default: fallback }) });
+  }, { enum: [...choices], ...(fallback === undefined ? {} : { default: fallback }) }, (fallback === undefined) as F extends T ? false : true);
 }
 
 export function bool(label: string) {
@@ -206,7 +211,7 @@ export function mobile(label: string) {
     if (t === '') invalid(`请输入${l}`);
     if (!MOBILE.test(t)) invalid(`请输入正确的${l}`);
     return t;
-  }, { type: 'string', pattern: MOBILE.source });
+  }, { type: 'string', pattern: MOBILE.source }, true);
 }
 
 /** A mobile number that may be left empty. */
@@ -224,7 +229,7 @@ export function yuanAmount<F extends number | undefined = undefined>(label: stri
   return field<number, Numeric, F extends number ? false : true>(label, (value, l) => {
     if (missing(value)) return fallback ?? invalid(`请填写${l}`);
     return parseYuan(asText(value, l)) ?? invalid(`${l}格式不正确`);
-  }, { type: ['string', 'number'], description: `${label}（元，最多两位小数）` });
+  }, { type: ['string', 'number'], description: `${label}（元，最多两位小数）` }, (fallback === undefined) as F extends number ? false : true);
 }
 
 /** An amount the technician typed, read into fen, each fault told in its own words. */
@@ -239,7 +244,7 @@ export function typedYuan(label: string) {
     const fen = parseYuan(t) ?? 0;
     if (fen === 0) invalid(`${l}必须大于0`);
     return fen;
-  }, { type: 'string', pattern: '^\\d+(\\.\\d{1,2})?$', description: `${label}（元，最多两位小数，大于0）` });
+  }, { type: 'string', pattern: '^\\d+(\\.\\d{1,2})?$', description: `${label}（元，最多两位小数，大于0）` }, true);
 }
 
 /** A field whose value is derived from what was sent (defaults the operator's forms fill in). */

@@ -21,7 +21,7 @@ export const operatorApi = operatorEndpoints;
 export type AppApi = typeof appApi;
 export type AppEndpoint = AppApi[keyof AppApi];
 
-export const endpoints: Endpoint[] = [...Object.values(appApi), ...Object.values(operatorApi)].filter((e): e is Endpoint => 'method' in e);
+export const endpoints: Endpoint[] = [...Object.values(appApi), ...Object.values(operatorApi)];
 
 type Method = Endpoint['method'];
 type Find<M extends Method, P extends string> = Extract<AppEndpoint, { method: M; path: `/${P}` }>;

@@ -51,7 +51,7 @@ export abstract class AccountLogScreen extends Screen {
   readonly records = new Pager<AccountLogEntry>(() => this.fetchLog(), { overlap: 'drop' });
 
   /** The log's path, and the type texts it uses. */
-  protected abstract readonly logPath: string;
+  protected abstract readonly logPath: 'staff/account/log' | 'staff/deposit/log';
   protected readonly typeTexts: Readonly<Record<number, string>> = MOVEMENT_TYPES;
 
   get goods_listz(): AccountLogEntry[] {
@@ -64,7 +64,7 @@ export abstract class AccountLogScreen extends Screen {
   }
 
   async package(): Promise<void> {
-    const r = await this.latest('account', this.api.get<AccountSummary>('staff/account'));
+    const r = await this.latest('account', this.api.get('staff/account'));
     if (r.ok) this.goods_list = record(r.data);
   }
 
