@@ -1,6 +1,6 @@
-import type { Navigation, Ui } from '../platform/types.ts';
-import { pagePath } from './routes.ts';
-import type { SessionStore } from './session.ts';
+import type { Navigation, Ui } from '../../platform/types.ts';
+import { pagePath } from '../../core/routes.ts';
+import type { SessionStore } from '../../core/session.ts';
 
 /**
  * "退出登录" of the onboarding screens: confirm, forget the session, back to sign-in. `stop` runs
