@@ -11,6 +11,24 @@ async function setup() {
   return { ...t, tech, dispatch, act, info };
 }
 
+describe('the new-order announcement', () => {
+  it('names only orders still waiting for acceptance, each once, the newest first', async () => {
+    const { app, tech, dispatch, act } = await setup();
+    const announced = async () => (await call(app, 'GET', '/staff/order/new', {}, tech.token)).data;
+    const accepted = await dispatch();
+    expect((await act('/staff/order/accept', { order_id: accepted })).code).toBe(200);
+    const cancelled = await dispatch();
+    expect((await operator(app, 'POST', `/orders/${cancelled}/cancel`, { cancel_status: 2 })).code).toBe(200);
+    expect(await announced()).toEqual({ state: 0, order_id: 0 });
+
+    const older = await dispatch();
+    const newer = await dispatch();
+    expect([await announced(), await announced(), await announced()]).toEqual([
+      { state: 1, order_id: newer }, { state: 1, order_id: older }, { state: 0, order_id: 0 },
+    ]);
+  });
+});
+
 describe('order state machine', () => {
   it('carries an order from dispatch to completion, with the service end taken from stored times', async () => {
     const { app, advance, tech, dispatch, act, info } = await setup();
