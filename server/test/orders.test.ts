@@ -113,6 +113,16 @@ describe('order state machine', () => {
     expect((await act('/staff/order/del', { order_id: id })).code).toBe(200);
   });
 
+  it('keeps the acceptance window to its last second, and not one more', async () => {
+    const { advance, dispatch, act } = await setup();
+    const inTime = await dispatch({ accept_seconds: 30 });
+    const late = await dispatch({ accept_seconds: 30 });
+    advance(29);
+    expect((await act('/staff/order/accept', { order_id: inTime })).code).toBe(200);
+    advance(1);
+    expect((await act('/staff/order/accept', { order_id: late })).msg).toBe('订单已取消');
+  });
+
   it('refuses acceptance while the account is restricted', async () => {
     const { app, tech, dispatch, act } = await setup();
     const id = await dispatch();
