@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import * as money from '../../contract/app/money.ts';
 import * as orders from '../../contract/app/orders.ts';
@@ -120,5 +121,15 @@ describe('the API description', () => {
     const review = doc.paths['/operator/api/staff/{id}/review'].post;
     expect([review.security, review.parameters[0]]).toEqual([[{ operatorKey: [] }], expect.objectContaining({ name: 'id', in: 'path', required: true })]);
     expect(doc.paths['/staff/upload'].post.requestBody.content).toHaveProperty('multipart/form-data');
+  });
+});
+
+describe('the routes', () => {
+  it('reach the database only through repositories', () => {
+    const dir = new URL('../src/routes/', import.meta.url);
+    for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.ts'))) {
+      const source = fs.readFileSync(new URL(file, dir), 'utf8');
+      expect(source, file).not.toMatch(/\.(selectFrom|updateTable|insertInto|deleteFrom)\(|\bsql`|from 'kysely'/);
+    }
   });
 });

@@ -7,7 +7,7 @@ import { publicUrl } from '../lib/urls.ts';
 import { agreementHtml, cityNames } from './content.ts';
 import { createPayment } from './payments.ts';
 import { checkCode, sendCode, SMS_RULES } from './sms.ts';
-import { moveStage } from './staff.ts';
+import { inviterByCode, moveStage } from './staff.ts';
 
 type ApplicationInput = Read<typeof application.params>;
 
@@ -59,8 +59,7 @@ export async function settleInfo(ctx: Ctx, staff: Staff, origin: string) {
 
 async function inviterId(ctx: Ctx, staff: Staff, code: string): Promise<number | null> {
   if (code === '') return staff.invited_by;
-  const inviter = await ctx.db.selectFrom('staff').select('id').where('invite_code', '=', code.toUpperCase())
-    .where('closed_at', 'is', null).executeTakeFirst();
+  const inviter = await inviterByCode(ctx, code);
   if (!inviter || inviter.id === staff.id) refuse('邀请码不存在');
   return inviter.id;
 }

@@ -89,6 +89,12 @@ export async function signIn(ctx: Ctx, mobile: string) {
   return { token: await issueToken(ctx, staff.id), workflow: staff.workflow };
 }
 
+/** The open account an invitation code belongs to. */
+export async function inviterByCode(ctx: Ctx, code: string) {
+  return ctx.db.selectFrom('staff').select(['id', 'name']).where('invite_code', '=', code.toUpperCase())
+    .where('closed_at', 'is', null).executeTakeFirst();
+}
+
 export async function setClientId(ctx: Ctx, staffId: number, clientId: string) {
   await ctx.db.updateTable('staff').set({ client_id: clientId }).where('id', '=', staffId).execute();
 }

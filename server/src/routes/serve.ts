@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Endpoint, Fields, Read } from '../../../contract/endpoint.ts';
 import { refuse, type Envelope } from '../lib/envelope.ts';
+import { anonymous } from '../plugins/auth.ts';
 
 const schemas = new WeakMap<Fields, z.ZodType>();
 
@@ -24,7 +25,7 @@ export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, han
   app.route({
     method: endpoint.method,
     url: endpoint.path,
-    config: { anonymous: endpoint.anonymous },
+    ...(endpoint.anonymous ? anonymous : {}),
     handler: (req) => handler(req, parse(endpoint.params, endpoint.method === 'GET' ? req.query : req.body) as Read<E['params']>),
   });
 }
