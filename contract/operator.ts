@@ -116,6 +116,7 @@ export const payments = get('/operator/api/payments', '押金与补缴的支付�
 export const sms = get('/operator/api/sms', '短信发件箱', { mobile: text('手机号', 20, { trim: true }) }, z.array(record({
   mobile: z.string(), code: z.string(), text: z.string(), create_time: z.string(),
 })));
+export const switches = get('/operator/api/switches', '评价开关与位置上报规则的当前值', {}, record({ review_status: z.number(), location_rule: z.number() }));
 export const setSwitches = post('/operator/api/switches', '评价开关与位置上报规则', {
   review_status: oneOf('评价开关', [0, 1], 1),
   location_rule: oneOf('定位规则', [0, 1], 0),

@@ -103,4 +103,12 @@ describe('switches', () => {
     expect((await operator(app, 'POST', '/switches', { review_status: 1, location_rule: 1 })).code).toBe(200);
     expect(await rule()).toBe(1);
   });
+
+  it('are shown to the operator as they are, also before anyone set them', async () => {
+    const { app } = await buildTestApp();
+    expect((await operator(app, 'GET', '/switches')).data).toEqual({ review_status: 1, location_rule: 0 });
+    await operator(app, 'POST', '/switches', { review_status: 0, location_rule: 1 });
+    expect((await operator(app, 'GET', '/switches')).data).toEqual({ review_status: 0, location_rule: 1 });
+    expect((await call(app, 'GET', '/api/reviewStatus')).code).toBe(0);
+  });
 });

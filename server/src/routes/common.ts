@@ -7,7 +7,7 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { imageKind } from '../lib/images.ts';
 import { randomToken } from '../lib/secrets.ts';
 import { originOf } from '../lib/urls.ts';
-import { cityNames, rule, SWITCHES, switchValue } from '../repos/content.ts';
+import { cityNames, rule, SWITCH_UNSET, SWITCHES, switchValue } from '../repos/content.ts';
 import { admitUpload, uploadFailed } from '../repos/uploads.ts';
 import { serve } from './serve.ts';
 
@@ -46,8 +46,8 @@ export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // The customer reviews tile shows only while the platform answers 200 here.
   serve(app, c.reviewStatus, async () =>
-    (await switchValue(ctx, SWITCHES.reviewStatus, 1)) ? ok({ status: 1 }) : { code: 0, msg: '评价功能暂未开放', data: null });
+    (await switchValue(ctx, SWITCHES.reviewStatus, SWITCH_UNSET.reviewStatus)) ? ok({ status: 1 }) : { code: 0, msg: '评价功能暂未开放', data: null });
 
   // status 1 stops the dashboard's position reports; any other value asks for them.
-  serve(app, c.positionRule, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, 0) }));
+  serve(app, c.positionRule, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, SWITCH_UNSET.locationRule) }));
 }

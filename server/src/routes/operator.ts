@@ -4,7 +4,7 @@ import type { Ctx } from '../context.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { sameSecret } from '../lib/secrets.ts';
 import { consolePage } from '../pages/console.ts';
-import { setSwitch, SWITCHES } from '../repos/content.ts';
+import { currentSwitches, setSwitch, SWITCHES } from '../repos/content.ts';
 import * as orders from '../repos/dispatch.ts';
 import { postNotice } from '../repos/notices.ts';
 import * as op from '../repos/operator.ts';
@@ -104,6 +104,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
 
     serve(api, c.sms, async (_req, { mobile }) => ok(await op.smsOutbox(ctx, mobile)));
 
+    serve(api, c.switches, async () => ok(await currentSwitches(ctx)));
     serve(api, c.setSwitches, async (_req, { review_status, location_rule }) => {
       await setSwitch(ctx, SWITCHES.reviewStatus, review_status);
       await setSwitch(ctx, SWITCHES.locationRule, location_rule);
