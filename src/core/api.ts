@@ -37,7 +37,7 @@ export interface RequestOptions {
 }
 
 export type Method = 'GET' | 'POST';
-export type { ParamsOf };
+export type { ParamsOf, ReplyOf };
 /** A path of the API as the app writes it: a path the contract does not name does not compile. */
 export type ApiPath<M extends Method = Method> = AppPath<M>;
 
