@@ -32,6 +32,9 @@ export type Send<F extends Fields> = { [K in RequiredKeys<F>]: Sent<F[K]> | null
 
 type Options = { anonymous?: boolean; upload?: boolean };
 
+/** The option of an endpoint open without a sign-in. */
+export const open = { anonymous: true } as const;
+
 function endpoint<M extends Method, P extends string, F extends Fields, R extends z.ZodType>(
   method: M, path: P, summary: string, params: F, reply: R, opts: Options = {},
 ): Endpoint<M, P, F, R> {

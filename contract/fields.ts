@@ -29,8 +29,8 @@ export type Field<Out, In, Required extends boolean> = z.ZodType<Out> & { readon
 
 export type AnyField = Field<unknown, unknown, boolean>;
 
-/** The fields whose absence is refused, for the documentation (the type marks are gone at run time). */
-export const requiredFields = new WeakSet<AnyField>();
+/** What the API description says of each field: its JSON Schema, and whether leaving it out is refused. */
+export const fieldDocs = new WeakMap<AnyField, { schema: Doc; required: boolean }>();
 
 function field<Out, In, Required extends boolean>(label: string, read: Reader<Out>, doc: Doc, required = false as Required): Field<Out, In, Required> {
   // Optional on the way in, so that a missing key still reaches the reader, which gives its default or refuses.
@@ -42,8 +42,8 @@ function field<Out, In, Required extends boolean>(label: string, read: Reader<Ou
       ctx.issues.push({ code: 'custom', message: err.message, input: value, params: { code: err.code } });
       return z.NEVER;
     }
-  }).meta({ description: label, ...doc }) as unknown as Field<Out, In, Required>;
-  if (required) requiredFields.add(schema as AnyField);
+  }) as unknown as Field<Out, In, Required>;
+  fieldDocs.set(schema as AnyField, { schema: { description: label, ...doc }, required });
   return schema;
 }
 

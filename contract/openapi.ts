@@ -1,17 +1,17 @@
 import { z } from 'zod';
 import type { Endpoint } from './endpoint.ts';
-import { requiredFields } from './fields.ts';
+import { fieldDocs } from './fields.ts';
 import { endpoints } from './index.ts';
 
 type Json = Record<string, unknown>;
 
-const jsonSchema = (schema: z.ZodType, io: 'input' | 'output'): Json => {
-  const { $schema: _dialect, ...rest } = z.toJSONSchema(schema, { io, unrepresentable: 'any' }) as Json;
+const replySchema = (schema: z.ZodType): Json => {
+  const { $schema: _dialect, ...rest } = z.toJSONSchema(schema, { io: 'output' }) as Json;
   return rest;
 };
 
 function fieldsOf(e: Endpoint) {
-  return Object.entries(e.params).map(([name, field]) => ({ name, schema: jsonSchema(field, 'input'), required: requiredFields.has(field) }));
+  return Object.entries(e.params).map(([name, field]) => ({ name, schema: {}, required: false, ...fieldDocs.get(field) }));
 }
 
 function requestOf(e: Endpoint): Json {
@@ -50,7 +50,7 @@ function operationOf(e: Endpoint, area: 'app' | 'operator'): Json {
             schema: {
               type: 'object',
               required: ['code', 'msg', 'data'],
-              properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: jsonSchema(e.reply, 'output') },
+              properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: replySchema(e.reply) },
             },
           },
         },

@@ -1,8 +1,7 @@
 import { z } from 'zod';
-import { get, none, post, record } from '../endpoint.ts';
+import { get, none, open, post, record } from '../endpoint.ts';
 import { mobile, text } from '../fields.ts';
 
-const open = { anonymous: true };
 const vcode = () => text('验证码', 8, { required: true });
 const signedIn = record({ token: z.string(), workflow: z.number() });
 

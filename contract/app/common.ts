@@ -1,8 +1,7 @@
 import { z } from 'zod';
-import { get, post, record } from '../endpoint.ts';
+import { get, open, post, record } from '../endpoint.ts';
 import { id, num } from '../fields.ts';
 
-const open = { anonymous: true };
 const stored = record({ path: z.string() });
 export const upload = post('/api/common/upload', '上传图片（multipart，字段 file）', {}, stored, { ...open, upload: true });
 export const staffUpload = post('/staff/upload', '上传图片（multipart，字段 file）', {}, stored, { ...open, upload: true });
