@@ -191,9 +191,19 @@ export function list<T>(label: string, item: Reader<T>, max: number, itemDoc: Do
   }, { type: 'array', maxItems: max, items: itemDoc });
 }
 
-/** A nested record, read again with its own fields by the route. */
-export function nested(label: string, doc: Doc) {
-  return field<unknown, unknown, false>(label, (value) => value, doc);
+/** The JSON Schema of a record of fields, for a nested one. */
+export function objectDoc(fields: Record<string, AnyField>): Doc {
+  const entries = Object.entries(fields).map(([name, f]) => [name, fieldDocs.get(f)] as const);
+  return {
+    type: 'object',
+    properties: Object.fromEntries(entries.map(([name, d]) => [name, d?.schema ?? {}])),
+    required: entries.filter(([, d]) => d?.required).map(([name]) => name),
+  };
+}
+
+/** A nested record, read again with its own `fields` by the route. */
+export function nested(label: string, fields: Record<string, AnyField>) {
+  return field<unknown, unknown, false>(label, (value) => value, objectDoc(fields));
 }
 
 /** An image address: the empty text, an http(s) URL, or a path on this server. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { get, none, post, record, yuan } from './endpoint.ts';
-import { MOBILE, bool, derived, id, int, invalid, list, nested, num, oneOf, read, text, yuanAmount } from './fields.ts';
+import { MOBILE, bool, derived, id, int, invalid, list, nested, num, objectDoc, oneOf, read, text, yuanAmount } from './fields.ts';
 
 // The platform's side, under /operator/api with the header X-Operator-Key. `:id` is the record's id.
 
@@ -71,8 +71,8 @@ export const dispatch = post('/operator/api/orders', '派一个新订单（除 s
   remark: text('留言', 200),
   service_time: int('服务时间', 0, 4102444800, 0),
   accept_seconds: int('接单时限', 0, 86400, -1),
-  address: nested('地址', { type: 'object', description: '联系人、性别、联系电话、地区、详细地址、纬度、经度' }),
-  clocks: list('加钟', (value) => value, 5, { type: 'object', description: '加钟时长（分钟）与加钟费用（元）' }),
+  address: nested('地址', addressFields),
+  clocks: list('加钟', (value) => value, 5, objectDoc(clockFields)),
 }, record({ id: z.number(), order_no: z.string() }));
 export const cancelOrder = post('/operator/api/orders/:id/cancel', '客户取消订单', { cancel_status: oneOf('取消状态', [0, 1, 2], 2) }, none);
 export const setCancelStatus = post('/operator/api/orders/:id/cancel-status', '退款进度', { cancel_status: oneOf('取消状态', [0, 1, 2], 2) }, none);
