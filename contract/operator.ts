@@ -20,6 +20,15 @@ const staffSummary = {
 };
 const stored = z.object({}).catchall(z.unknown());
 
+export const metrics = get('/operator/api/metrics', '负载测试与监控：数据库连接池的等待，以及轮询在内存里保存的内容', {}, record({
+  // PostgreSQL only: acquisitions of connections, waits in ms, and connections open, idle and waited for now.
+  pool: record({
+    size: z.number(), acquired: z.number(), queued: z.number(), waitMsTotal: z.number(), waitMsMax: z.number(), timeouts: z.number(),
+    refused: z.number(), open: z.number(), idle: z.number(), waiting: z.number(),
+  }).nullable(),
+  live: record({ listening: z.boolean(), sessions: z.number(), unread: z.number(), nothing_new: z.number() }),
+}));
+
 export const staffList = get('/operator/api/staff', '技师', {}, z.array(record({ ...staffSummary, showcase_status: z.number() })));
 export const staffDetail = get('/operator/api/staff/:id', '一位技师：入驻资料、展示资料、接单设置', {}, record({
   ...staffSummary,

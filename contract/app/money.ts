@@ -10,7 +10,12 @@ const logFilter = {
   month: int('月份', 1, 12, 0),
   type: oneOf('类型', [0, 1, 2, 3, 4], 0),
 };
-const logEntry = record({ id: z.number(), create_time: z.string(), type: z.number(), type2: z.number(), total_fee: yuan, remark: z.string() });
+const logEntry = record({
+  id: z.number(), create_time: z.string(), type: z.number(), type2: z.number(), total_fee: yuan, remark: z.string(),
+  // A withdrawal's row: its state, and the reason of a refusal.
+  state_text: z.string().optional(),
+  reason: z.string().optional(),
+});
 const payOrder = record({
   order_no: z.string(),
   // The WeChat sheet's fields, Alipay's order text, or 1 when nothing is to be paid (trial period).

@@ -7,6 +7,8 @@ export const staffRecord = get('/staff/staff/info', '本人账户', {}, record({
   id: z.number(), workflow: z.number(), avatar: z.string(), name: z.string(), mobile: z.string(), invite_code: z.string(),
   score: z.string(), success_rate: z.string(), order_count: z.number(), credit_score: z.number(), follow_count: z.number(),
   status: z.number(), is_info: z.boolean(), need_sign: z.number(), protocol_info: z.string(),
+  /** Why the account is restricted, while it is (status 3). */
+  limit_reason: z.string().optional(),
 }));
 export const closeAccount = post('/staff/logout', '注销账户', {}, record({ state: z.number() }));
 

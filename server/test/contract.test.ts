@@ -14,6 +14,21 @@ import { Refusal } from '../src/lib/envelope.ts';
 import { parse } from '../src/routes/serve.ts';
 import { buildTestApp, call, DEMO, signIn } from './helpers.ts';
 
+/** Method and path of every route the server has, read from its printed route tree. */
+function routesOf(tree: string): string[] {
+  const stack: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^([│ ]*)[├└]── (.+?)(?: \(([^)]+)\))?$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    stack.push((stack[depth - 1] ?? '') + m[2]);
+    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') routes.push(`${method} ${stack[depth]}`);
+  }
+  return routes;
+}
+
 function refusal(e: Endpoint, input: unknown): [string, number] | 'read' {
   try {
     parse(e.params, input);
@@ -29,6 +44,14 @@ describe('the contract', () => {
     const { app } = await buildTestApp();
     for (const e of endpoints) expect(app.hasRoute({ method: e.method, url: e.path }), `${e.method} ${e.path}`).toBe(true);
     expect(new Set(endpoints.map((e) => `${e.method} ${e.path}`)).size).toBe(endpoints.length);
+  });
+
+  it('names every API route the server has', async () => {
+    const { app } = await buildTestApp();
+    const api = routesOf(app.printRoutes({ commonPrefix: false }))
+      .filter((r) => /^\w+ \/(staff|api|operator\/api)\//.test(r) && !r.endsWith('.html'));
+    expect(api.length).toBeGreaterThan(90);
+    expect(api.filter((r) => !endpoints.some((e) => `${e.method} ${e.path}` === r))).toEqual([]);
   });
 
   // The texts reach the technician as they are; each kind of field and each of its rules.

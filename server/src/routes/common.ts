@@ -33,9 +33,13 @@ async function storeUpload(ctx: Ctx, req: FastifyRequest) {
   return ok({ path: `${originOf(req)}/uploads/${name}` }, '上传成功');
 }
 
-export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
+/** The only routes that take multipart bodies: the parser is registered for them alone. */
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
   serve(app, c.upload, (req) => storeUpload(ctx, req));
   serve(app, c.staffUpload, (req) => storeUpload(ctx, req));
+}
+
+export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
 
   serve(app, c.cities, async () => ok(await cityNames(ctx)));
 
@@ -49,5 +53,5 @@ export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
     (await switchValue(ctx, SWITCHES.reviewStatus, SWITCH_UNSET.reviewStatus)) ? ok({ status: 1 }) : { code: 0, msg: '评价功能暂未开放', data: null });
 
   // status 1 stops the dashboard's position reports; any other value asks for them.
-  serve(app, c.positionRule, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, SWITCH_UNSET.locationRule) }));
+  serve(app, c.positionRule, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, SWITCH_UNSET.locationRule) }), { config: { poll: true } });
 }

@@ -4,7 +4,7 @@ import type { Endpoint } from '../../../contract/endpoint.ts';
 import type { Ctx } from '../context.ts';
 import { notFound, ok, refuse } from '../lib/envelope.ts';
 import { originOf } from '../lib/urls.ts';
-import { me } from '../plugins/auth.ts';
+import { me, poll, session } from '../plugins/auth.ts';
 import * as customers from '../repos/customers.ts';
 import * as actions from '../repos/orderActions.ts';
 import { announceNewOrder, listOrders, orderRecord, ownOrder } from '../repos/orders.ts';
@@ -13,7 +13,7 @@ import { serve } from './serve.ts';
 export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   serve(app, c.orderList, async (req, { page, type }) => ok(await listOrders(ctx, me(req), type, page, originOf(req))));
 
-  serve(app, c.newOrder, async (req) => ok(await announceNewOrder(ctx, me(req).id)));
+  serve(app, c.newOrder, async (req) => ok(await announceNewOrder(ctx, session(req).staffId)), poll);
 
   serve(app, c.orderDetail, async (req, { order_id }) => ok(await orderRecord(ctx, me(req), order_id, originOf(req))));
 
@@ -53,7 +53,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '删除成功');
   });
 
-  serve(app, c.reportPosition, async (req, { order_id, lat, lng }) => ok(await actions.reportPosition(ctx, me(req), order_id, lat, lng)));
+  serve(app, c.reportPosition, async (req, { order_id, lat, lng }) =>
+    ok(await actions.reportPosition(ctx, { id: session(req).staffId }, order_id, lat, lng)), poll);
 
   serve(app, c.ownPhone, async (req, { order_id }) => {
     const staff = me(req);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Endpoint, Fields, Read } from '../../../contract/endpoint.ts';
 import { refuse, type Envelope } from '../lib/envelope.ts';
@@ -20,12 +20,15 @@ export function parse<F extends Fields>(fields: F, input: unknown): Read<F> {
 
 type Handler<E extends Endpoint> = (req: FastifyRequest, input: Read<E['params']>) => Promise<Envelope<z.input<E['reply']>> | Envelope<null>>;
 
-/** Routes an endpoint as its contract says: method, path, whether it is open, and its fields read from the query or the body. */
-export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>) {
+/**
+ * Routes an endpoint as its contract says: method, path, whether it is open, and its fields read from the query
+ * or the body. `options` add what only the server knows of a route (a poll).
+ */
+export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>, options: { config?: FastifyContextConfig } = {}) {
   app.route({
     method: endpoint.method,
     url: endpoint.path,
-    ...(endpoint.anonymous ? anonymous : {}),
+    config: { ...(endpoint.anonymous ? anonymous.config : {}), ...options.config },
     handler: (req) => handler(req, parse(endpoint.params, endpoint.method === 'GET' ? req.query : req.body) as Read<E['params']>),
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as c from '../../../contract/app/work.ts';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
-import { me } from '../plugins/auth.ts';
+import { me, poll, session } from '../plugins/auth.ts';
 import * as work from '../repos/work.ts';
 import { serve } from './serve.ts';
 
@@ -15,9 +15,9 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   serve(app, c.setLocation, async (req, { lat, lng, address }) => {
-    await work.setLocation(ctx, me(req).id, lat, lng, address);
+    await work.setLocation(ctx, session(req).staffId, lat, lng, address);
     return ok(null);
-  });
+  }, poll);
 
   serve(app, c.autoOpen, async (req) => {
     await work.openAll(ctx, me(req).id);

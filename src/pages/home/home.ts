@@ -22,6 +22,11 @@ export default class Home extends Screen {
     return status === 3 ? 'restricted' : status === 1 ? 'empty' : null;
   }
 
+  /** Why the account is restricted, when the server says. */
+  get restrictionReason(): string {
+    return this.band === 'restricted' ? text(this.staff.limit_reason).trim() : '';
+  }
+
   override onLoad(): void {
     upgradeCheck(this.device.upgrade);
   }
