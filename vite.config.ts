@@ -19,39 +19,53 @@ function screenFiles(bundle: OutputBundle, route: string): string[] {
   return [...files];
 }
 
+const IMAGE = /\.(svg|png|jpe?g|webp|gif)$/;
+
+/** The landing screen's largest image: what the screen shows largest, found by the page before the code runs. */
+function largestImage(bundle: OutputBundle, route: string): string[] {
+  const images = screenFiles(bundle, route)
+    .flatMap((f) => [...((bundle[f] as OutputChunk | undefined)?.viteMetadata?.importedAssets ?? [])])
+    .filter((f) => IMAGE.test(f))
+    .map((f) => ({ f, size: (bundle[f] as { source?: string | Uint8Array } | undefined)?.source?.length ?? 0 }))
+    .sort((a, b) => b.size - a.size);
+  return images.length ? [images[0].f] : [];
+}
+
 /**
  * The page starts fetching the landing screen (sign-in or dashboard, told by the stored session as the
- * gate tells them: no token, or stage 5) alongside the first bundle, instead of after it has run.
+ * gate tells them: no token, or stage 5) and its largest image alongside the first bundle, instead of after
+ * it has run.
  */
 function landingPreload(): Plugin {
   return {
-      name: 'landing-preload',
-      apply: 'build',
-      transformIndexHtml: {
-        order: 'post',
-        handler(html, { bundle }) {
-          if (!bundle) return html;
-          const [signIn, dashboard] = [screenFiles(bundle, 'admin'), screenFiles(bundle, 'home')].map((f) => JSON.stringify(f.map((n) => './' + n)));
-          const script = `(function(){try{var s=localStorage,t=JSON.parse(s.getItem('token')||'""'),w=JSON.parse(s.getItem('workflow')||'null');`
-            + `(t?w===5?${dashboard}:[]:${signIn}).forEach(function(h){var l=document.createElement('link'),js=/\\.js$/.test(h);`
-            + `l.rel=js?'modulepreload':'preload';if(!js)l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
-          return html.replace('</title>', `</title>\n    <script>${script}</script>`);
-        },
+    name: 'landing-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const [signIn, dashboard] = ['admin', 'home']
+          .map((route) => JSON.stringify([...largestImage(bundle, route), ...screenFiles(bundle, route)].map((n) => './' + n)));
+        const script = `(function(){try{var s=localStorage,t=JSON.parse(s.getItem('token')||'""'),w=JSON.parse(s.getItem('workflow')||'null');`
+          + `(t?w===5?${dashboard}:[]:${signIn}).forEach(function(h){var l=document.createElement('link'),js=/\\.js$/.test(h),css=/\\.css$/.test(h);`
+          + `l.rel=js?'modulepreload':'preload';if(!js)l.as=css?'style':'image';if(js||css)l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}})()`;
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`);
       },
-    };
-  }
+    },
+  };
+}
 
-  /** What the reference server answers beside the app: the API, the sandbox, its own pages and the uploads. */
-  const SERVER_PATHS = ['/staff/', '/api/', '/cloud/', '/sandbox/', '/operator', '/uploads/', '/agreement/', '/kefu/', '/web/', '/media/',
-    '/static/common/', '/release.json', '/health', '/metrics'];
+/** What the reference server answers beside the app: the API, the sandbox, its own pages and the uploads. */
+const SERVER_PATHS = ['/staff/', '/api/', '/cloud/', '/sandbox/', '/operator', '/uploads/', '/agreement/', '/kefu/', '/web/', '/media/',
+  '/static/common/', '/release.json', '/health', '/metrics'];
 
-  // Settings are compiled in: each APP_* variable is read here, at build time, from the environment or `.env`.
-  // The dev server sends the server's paths on to APP_BASE_URL (default: the server's own default address),
-  // and the app talks to its own origin, so the browser sees one origin as in production.
-  export default defineConfig(({ command, mode }) => {
-    const env = loadEnv(mode, process.cwd(), 'APP_');
-    const devServer = command === 'serve' ? env.APP_BASE_URL || 'http://127.0.0.1:8080/' : '';
-    return {
+// Settings are compiled in: each APP_* variable is read here, at build time, from the environment or `.env`.
+// The dev server sends the server's paths on to APP_BASE_URL (default: the server's own default address),
+// and the app talks to its own origin, so the browser sees one origin as in production.
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'APP_');
+  const devServer = command === 'serve' ? env.APP_BASE_URL || 'http://127.0.0.1:8080/' : '';
+  return {
     base: './',
     plugins: [vue(), landingPreload(), precompressPlugin()],
     define: {

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate } from './migrations/index.ts';
-import type pg from 'pg';
-import { postgresDialect, postgresPool } from './postgres.ts';
-import { runsOnSqlite } from './compiled.ts';
+import { postgresPool } from './postgres.ts';
+import { runsOnPostgres, runsOnSqlite } from './compiled.ts';
 import { withStatementCache } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
@@ -33,26 +32,10 @@ export async function openDatabase(storage: Storage): Promise<Db> {
   return db;
 }
 
-export interface PoolUse {
-  max: number;
-  open: number;
-  idle: number;
-  /** Queries waiting for a connection. */
-  waiting: number;
-}
-
-const pools = new WeakMap<Db, pg.Pool>();
-
-/** How the PostgreSQL connections of a database are used; null on SQLite, which has one connection. */
-export function poolUse(db: Db): PoolUse | null {
-  const pool = pools.get(db);
-  return pool ? { max: pool.options.max ?? 0, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
-}
-
 function openPostgres(storage: Storage): Db {
   const pool = postgresPool(storage);
-  const db = new Kysely<Database>({ dialect: postgresDialect(storage, pool) });
-  pools.set(db, pool);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  runsOnPostgres(db, pool);
   return db;
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Ctx } from '../context.ts';
-import { poolUse } from '../db/connect.ts';
+import { poolOf } from '../db/compiled.ts';
+import { poolMetrics } from '../db/postgres.ts';
 import { operatorKeyCheck } from '../routes/operator.ts';
 
 export interface Metrics {
@@ -51,12 +52,13 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx) {
     new Gauge({ name, help, registers, collect() { this.set(read()); } });
   };
   app.decorate('metrics', { gauge });
-  const pool = () => poolUse(ctx.db);
-  if (pool()) {
-    gauge('db_pool_max', 'Connections this instance may open to PostgreSQL', () => pool()!.max);
-    gauge('db_pool_open', 'Connections open to PostgreSQL', () => pool()!.open);
-    gauge('db_pool_idle', 'Open connections not in use', () => pool()!.idle);
-    gauge('db_pool_waiting', 'Queries waiting for a connection', () => pool()!.waiting);
+  const pg = poolOf(ctx.db);
+  if (pg) {
+    const pool = () => poolMetrics(pg);
+    gauge('db_pool_max', 'Connections this instance may open to PostgreSQL', () => pool().size);
+    gauge('db_pool_open', 'Connections open to PostgreSQL', () => pool().open);
+    gauge('db_pool_idle', 'Open connections not in use', () => pool().idle);
+    gauge('db_pool_waiting', 'Queries waiting for a connection', () => pool().waiting);
   }
 
   // A scraper reads the HTTP status, not the envelope.
