@@ -165,9 +165,10 @@ export function pushTest(ctx: Ctx, staffId: number) {
 export function pushSummary(clientId: string, last: Selectable<PushDeliveryTable> | undefined) {
   const sub = parseSubscription(clientId);
   return {
-    subscription: sub ? 'webpush' : clientId ? 'other' : 'none',
+    subscription: sub ? ('webpush' as const) : clientId ? ('other' as const) : ('none' as const),
     endpoint_host: sub ? new URL(sub.endpoint).host : '',
-    last: last ? { kind: last.kind, outcome: last.outcome, status: last.status, sent_at: timeText(last.sent_at) } : null,
+    // Stored as written by pushToStaff below.
+    last: last ? { kind: last.kind as PushMessage['kind'], outcome: last.outcome as Outcome, status: last.status, sent_at: timeText(last.sent_at) } : null,
   };
 }
 
