@@ -52,4 +52,3 @@ export const record = z.strictObject;
 export const none = z.null();
 /** Amounts go out as yuan texts with two decimals ("123.45"). */
 export const yuan = z.string().regex(/^-?\d+\.\d{2}$/);
-export const timeText = z.string();
