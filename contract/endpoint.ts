@@ -13,7 +13,7 @@ export interface Endpoint<M extends Method = Method, P extends string = string, 
   params: F;
   /** The reply's `data`. */
   reply: R;
-  /** Open without a sign-in (app) or without the operator key. */
+  /** Open without a sign-in. */
   anonymous: boolean;
   /** A multipart image upload (field `file`) instead of JSON. */
   upload: boolean;
