@@ -74,6 +74,11 @@ export async function issueToken(ctx: Ctx, staffId: number): Promise<string> {
   return token;
 }
 
+/** Sign-out: the token is forgotten at once and refused from the next request on, on every instance. */
+export async function revokeToken(ctx: Ctx, token: string): Promise<void> {
+  await revokeTokens(ctx, { hashes: [sha256(token)] });
+}
+
 async function freshInviteCode(ctx: Ctx): Promise<string> {
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
