@@ -118,7 +118,10 @@ export const postNotice = post('/operator/api/notices', '发布公告（system�
   content: text('内容', 20000, { required: true }),
 }, record({ id: z.number() }));
 
-export const reports = get('/operator/api/reports', '投诉', {}, z.array(stored));
+export const reports = get('/operator/api/reports', '投诉', {}, z.array(record({
+  id: z.number(), staff_id: z.number(), order_id: z.number(), content: z.string(), reply_content: z.string(), reply_time: z.number(),
+  created_at: z.number(), name: z.string(), create_time: z.string(),
+})));
 export const fileReport = post('/operator/api/reports', '客户投诉', { order_id: id('订单'), content: text('投诉内容', 500, { required: true, trim: true }) }, record({ id: z.number() }));
 export const answerReport = post('/operator/api/reports/:id/reply', '回复投诉', { content: text('回复内容', 500, { required: true, trim: true }) }, none);
 export const feedback = get('/operator/api/feedback', '技师的意见反馈', {}, z.array(record({
