@@ -9,6 +9,7 @@ import type { Ctx } from './context.ts';
 import type { Db } from './db/connect.ts';
 import { openStorage } from './db/storage.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { cachedGeocoder, mapProviderGeocoder, noGeocoder, standInGeocoder, type Geocoder } from './lib/geocode.ts';
 import { outboxSender, type SmsSender } from './lib/sms.ts';
 import { installAuth } from './plugins/auth.ts';
 import { clientErrorHandler, frameworkErrors } from './plugins/clientErrors.ts';
@@ -22,6 +23,7 @@ import { noticeRoutes } from './routes/notices.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { placeRoutes } from './routes/places.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { settleRoutes } from './routes/settle.ts';
@@ -47,6 +49,13 @@ export interface AppOptions {
   /** Clock in epoch seconds; tests move it. */
   now?: () => number;
   sms?: SmsSender;
+  geocoder?: Geocoder;
+}
+
+/** The provider by its key; without one the sandbox's stand-in, or no place names at all. */
+function geocoderOf(settings: Settings): Geocoder {
+  if (settings.mapWebKey) return cachedGeocoder(mapProviderGeocoder(settings.mapWebKey));
+  return settings.sandbox ? standInGeocoder : noGeocoder;
 }
 
 declare module 'fastify' {
@@ -59,7 +68,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const settings = { ...readSettings(), ...opts.settings };
   const db = opts.db ?? (await openStorage(settings));
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
-  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db) };
+  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), geocoder: opts.geocoder ?? geocoderOf(settings) };
   await seedIfEmpty(db, now());
 
   const app = Fastify({
@@ -112,7 +121,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     });
   }
 
-  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes]) {
+  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, placeRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes]) {
     routes(app, ctx);
   }
   if (settings.sandbox) {

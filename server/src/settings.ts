@@ -38,6 +38,10 @@ export interface Settings {
   sandboxExposed: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** The map provider's web-service key for reverse geocoding; empty: the sandbox's stand-in, or no place names. */
+  mapWebKey: string;
+  /** Place names one technician may ask for per minute. */
+  geocodesPerMinute: number;
 }
 
 /** A bad setting: names the variable and what it accepts; the server does not start. */
@@ -126,5 +130,7 @@ export function readSettings(env: Env = process.env): Settings {
     sandboxExposed: sandbox && !loopback,
     trustProxy: r.flag('TRUST_PROXY', false),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    mapWebKey: r.given('MAP_WEB_KEY') ?? '',
+    geocodesPerMinute: r.int('GEOCODES_PER_MINUTE', 20, 1),
   };
 }
