@@ -53,6 +53,7 @@ const device = createBrowserDevice({
   sandboxBaseUrl: settings.baseUrl,
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
+  placeNames: settings.geocodeUrl ? { url: settings.geocodeUrl, token: () => session.token } : undefined,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
 const session = new SessionStore(device.storage);
