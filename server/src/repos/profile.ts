@@ -9,6 +9,7 @@ import { publicUrl } from '../lib/urls.ts';
 import { agreementHtml } from './content.ts';
 import { ageFromIdcard, applicationOf } from './settle.ts';
 import { checkCode } from './sms.ts';
+import { announceRevoked } from './staff.ts';
 import { earliestOpen } from './work.ts';
 
 const MOBILE_CHECK_SECONDS = 600;
@@ -116,6 +117,7 @@ export async function closeAccount(ctx: Ctx, staff: Staff) {
     if (Number(closed.numUpdatedRows) === 0) refuse('账户状态已变化，请稍后再试');
     await trx.deleteFrom('token').where('staff_id', '=', staff.id).execute();
   });
+  await announceRevoked(ctx, { staffId: staff.id });
   return { state: 2 };
 }
 

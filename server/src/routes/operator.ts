@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { poolOf } from '../db/compiled.ts';
+import { poolMetrics } from '../db/postgres.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { sameSecret } from '../lib/secrets.ts';
 import { consolePage } from '../pages/console.ts';
@@ -14,15 +16,30 @@ import * as s from './schemas/operator.ts';
 type WithId = FastifyRequest<{ Params: { id: string } }>;
 const pathId = (req: WithId) => parse({ id: ['编号', id()] } as const, req.params).id;
 
+/** Hook for every route of the operator's: the `X-Operator-Key` header must hold the key. */
+export function operatorKeyCheck(ctx: Ctx, httpStatus = 200) {
+  return async (req: FastifyRequest) => {
+    const key = String(req.headers['x-operator-key'] ?? '');
+    if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401, httpStatus);
+  };
+}
+
 /** The platform's side, guarded by the operator key. */
 export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/operator/', (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
 
   app.register(async (api) => {
-    api.addHook('onRequest', async (req) => {
-      const key = String(req.headers['x-operator-key'] ?? '');
-      if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401);
+    api.addHook('onRequest', operatorKeyCheck(ctx));
+
+    // For load tests and monitoring: the database pool's waits and what the polls keep in memory.
+    api.get('/metrics', async () => {
+      const pool = poolOf(ctx.db);
+      const { live } = ctx;
+      return ok({
+        pool: pool ? poolMetrics(pool) : null,
+        live: { listening: live.bus.live, sessions: live.sessions.size, unread: live.unread.size, nothing_new: live.nothingNew.size },
+      });
     });
 
     api.get('/staff', async () => ok(await op.listStaff(ctx)));
