@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectRoute, screen } from './support/app.ts';
-import { control, openDashboard, signInAs } from './support/orders.ts';
+import { control, openDashboard, postAsStaff, signInAs } from './support/orders.ts';
 import { payTopUp, phoneShots, walletTechnician } from './support/wallet.ts';
 
 test.use({ viewport: { width: 390, height: 780 } });
@@ -237,4 +237,32 @@ test('the demo technician reads the wallet, the income and the deposit logs', as
   await expect(page.locator('.van-picker__title')).toHaveText('选择月份');
   await phoneShots(page, 'demo-month-picker');
   await page.locator('.van-picker__cancel').click();
+});
+
+test('the income log tells a withdrawal under review and a refused one with its reason; the band names the restriction\'s reason', async ({ page, request, baseURL }) => {
+  const { op, staff, token } = await walletTechnician(request, baseURL!);
+  await op.creditIncome(staff.id, '200', 1, '订单收入');
+  await postAsStaff(request, token, 'staff/bankcard/add', { bank_id: 1, bank_no: '6222020200112233', sub_bank_name: '石家庄长安支行' });
+  await postAsStaff(request, token, 'staff/withdraw', { total_fee: '100', bankcard_id: 0 });
+  await op.restrict(staff.id, '30', '服务迟到未告知客户');
+  await openDashboard(page, token);
+  await expect(screen(page, 'home').locator('[data-action="buJiao"]')).toContainText('原因：服务迟到未告知客户');
+  await phoneShots(page, 'home-restricted-reason');
+
+  await screen(page, 'home').locator('[data-action="pushWallet"]').click();
+  await control(page, 'wallet', 'xi_wallet').click();
+  await expectRoute(page, 'xi_wallet');
+  const rows = screen(page, 'xi_wallet').locator('.rows li');
+  await expect(rows.first()).toContainText('提现');
+  await expect(rows.first()).toContainText('审核中');
+  const [withdrawal] = (await op.listWithdrawals()).filter((w) => w.staff_id === staff.id);
+  await op.decideWithdrawal(withdrawal.id, false, '银行卡信息有误');
+  // Back and in again: the rows stay while the new list is asked for, then show the decision.
+  await control(page, 'xi_wallet', 'fanhui').click();
+  await control(page, 'wallet', 'xi_wallet').click();
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first()).toContainText('提现驳回');
+  await expect(rows.nth(1)).toContainText('已驳回');
+  await expect(rows.nth(1)).toContainText('驳回原因：银行卡信息有误');
+  await phoneShots(page, 'xi_wallet-states');
 });
