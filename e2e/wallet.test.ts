@@ -257,9 +257,25 @@ test('the income log tells a withdrawal under review and a refused one with its 
   await expect(rows.first()).toContainText('审核中');
   const [withdrawal] = (await op.listWithdrawals()).filter((w) => w.staff_id === staff.id);
   await op.decideWithdrawal(withdrawal.id, false, '银行卡信息有误');
-  // Back and in again: the rows stay while the new list is asked for, then show the decision.
-  await control(page, 'xi_wallet', 'fanhui').click();
-  await control(page, 'wallet', 'xi_wallet').click();
+  // On a slow network a new show keeps the rows while the new list is on its way, then shows the decision.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/staff/account/log?*', async (r) => {
+    await held;
+    await r.continue();
+  });
+  // The phone puts the app in the background and brings it back: the screen is shown again.
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('审核中');
+  await expect(screen(page, 'xi_wallet').getByLabel('加载中')).toHaveCount(0);
+  await phoneShots(page, 'xi_wallet-slow');
+  release();
   await expect(rows).toHaveCount(3);
   await expect(rows.first()).toContainText('提现驳回');
   await expect(rows.nth(1)).toContainText('已驳回');
