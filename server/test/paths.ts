@@ -19,6 +19,6 @@ export const PATHS: [method: 'GET' | 'POST', path: string][] = [
   ['GET', 'staff/report/list'], ['GET', 'staff/report/info'], ['POST', 'staff/feedback'], ['GET', 'api/common/getKefuUrl'],
   ['GET', 'staff/getPushState'], ['POST', 'staff/logout'], ['POST', 'staff/common/sendCodeByStaff'], ['POST', 'staff/staff/editMobile'],
   ['POST', 'staff/staff/setMobile'], ['GET', 'staff/info/get'], ['POST', 'staff/info/post'], ['GET', 'staff/invite/info'],
-  ['GET', 'staff/invite/list'], ['GET', 'staff/myinfo'], ['GET', 'api/package/list'],
+  ['GET', 'staff/invite/list'], ['GET', 'staff/myinfo'], ['GET', 'api/package/list'], ['GET', 'staff/geo/regeo'],
 ];
 
