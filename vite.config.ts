@@ -82,9 +82,10 @@ export default defineConfig(({ command, mode }) => {
       pool: 'threads',
       projects: [
         { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
-        // The server suite once more on PostgreSQL, whenever one is given.
+        // The server suite once more on PostgreSQL, whenever one is given. Every query is a round trip to another
+        // process, so the tests that walk the whole API outlast the default 5 s on a busy machine.
         ...(process.env.TEST_DATABASE_URL
-          ? [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' } } }]
+          ? [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' }, testTimeout: 30_000 } }]
           : []),
       ],
     },

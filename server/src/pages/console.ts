@@ -119,6 +119,7 @@ async function refresh() {
   });
   table('#feedback', ['ID', '技师', '内容', '时间'], feedback, (tr, f) => [f.id, f.name || f.mobile, f.content, f.create_time].forEach((v) => cell(tr, v)));
   table('#sms', ['手机号', '验证码', '发送时间'], sms, (tr, m) => [m.mobile, m.code, m.create_time].forEach((v) => cell(tr, v)));
+  await refreshSwitches();
 }
 
 const rangeText = (r) => (r === 99999 ? '不限' : r + '公里');
@@ -139,6 +140,15 @@ $('#reload').onclick = () => refresh().catch(() => {});
 $('#key').onclick = () => { keyDeclined = false; sessionStorage.removeItem('operatorKey'); refresh().catch(() => {}); };
 refresh().catch(() => {});
 setInterval(() => refresh().catch(() => {}), 5000);
+
+async function refreshSwitches() {
+  const s = await call('GET', '/switches');
+  const set = (change) => call('POST', '/switches', { ...s, ...change });
+  table('#switches', ['开关', '当前', '操作'], [
+    ['客户评价', s.review_status === 1 ? '开放' : '关闭', button(s.review_status === 1 ? '关闭评价' : '开放评价', () => set({ review_status: 1 - s.review_status }))],
+    ['位置上报', s.location_rule === 1 ? '不上报' : '上报', button(s.location_rule === 1 ? '恢复上报' : '停止上报', () => set({ location_rule: 1 - s.location_rule }))],
+  ], (tr, row) => row.forEach((v) => cell(tr, v)));
+}
 
 async function refreshPayments() {
   table('#payments', ['ID', '技师', '用途', '金额', '方式', '状态', '时间'], await call('GET', '/payments'), (tr, p) =>
@@ -178,6 +188,7 @@ export function consolePage(): string {
 <form id="notice"><select name="kind"><option value="system">系统公告</option><option value="order">订单通知</option></select>
 <input name="staff_id" placeholder="技师ID（系统公告可留空）"><input name="title" placeholder="标题" required><br>
 <textarea name="content" rows="3" cols="60" placeholder="内容（可用HTML）" required></textarea><br><button>发布</button></form></section>
+<section><h2>开关</h2><table id="switches"></table></section>
 <section><h2>短信发件箱（每个号码的最新验证码）</h2><table id="sms"></table></section>
 </main>
 <script>${SCRIPT}</script>

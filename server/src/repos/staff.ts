@@ -74,6 +74,11 @@ export async function issueToken(ctx: Ctx, staffId: number): Promise<string> {
   return token;
 }
 
+/** Sign-out: the token is forgotten at once and refused from the next request on, on every instance. */
+export async function revokeToken(ctx: Ctx, token: string): Promise<void> {
+  await revokeTokens(ctx, { hashes: [sha256(token)] });
+}
+
 async function freshInviteCode(ctx: Ctx): Promise<string> {
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
@@ -114,6 +119,12 @@ async function create(ctx: Ctx, mobile: string, inviteCode: string): Promise<Sta
 export async function signIn(ctx: Ctx, mobile: string) {
   const staff = await accountFor(ctx, mobile);
   return { token: await issueToken(ctx, staff.id), workflow: staff.workflow };
+}
+
+/** The open account an invitation code belongs to. */
+export async function inviterByCode(ctx: Ctx, code: string) {
+  return ctx.db.selectFrom('staff').select(['id', 'name']).where('invite_code', '=', code.toUpperCase())
+    .where('closed_at', 'is', null).executeTakeFirst();
 }
 
 export async function setClientId(ctx: Ctx, staffId: number, clientId: string) {

@@ -3,23 +3,7 @@ import { positionAddress, readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
-
-/** The technician record as far as the dashboard reads it. */
-export interface StaffRecord {
-  avatar?: string;
-  name?: string;
-  mobile?: string;
-  invite_code?: string;
-  score?: string | number;
-  success_rate?: string | number;
-  order_count?: string | number;
-  credit_score?: string | number;
-  status?: number;
-  /** Added by newer servers: why the account is restricted. */
-  limit_reason?: string;
-  is_info?: boolean;
-  need_sign?: number;
-}
+import type { StaffRecord } from '../../domain/accounts/staffRecord.ts';
 
 const NOTICE_PERIOD_MS = 3000;
 const NEW_ORDER_PERIOD_MS = 5000;
@@ -71,7 +55,8 @@ export default class Home extends Screen {
   async loadStaff(): Promise<void> {
     const r = await this.latest('loadStaff', this.api.get('staff/staff/info', {}, { handling: 'network' }));
     if (!r.ok) return;
-    this.staff = record(r.data) as StaffRecord;
+    // Spread, so that a reply without data leaves an empty record.
+    this.staff = { ...r.data };
     if (num(this.staff.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
   }
 
