@@ -57,6 +57,7 @@ const device = createBrowserDevice({
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
   push: { enabled: settings.push, keyUrl: settings.baseUrl + 'api/push/key', serviceWorker },
+  placeNames: settings.geocodeUrl ? { url: settings.geocodeUrl, token: () => session.token } : undefined,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
 const session = new SessionStore(device.storage);
