@@ -39,11 +39,14 @@ export class RecordLoad<T = Record<string, unknown>> {
     return this.status === 'loaded';
   }
 
-  /** Loads again. Resolves the new value, or null when it failed or a newer load replaced it. */
-  async reload(): Promise<T | null> {
+  /**
+   * Loads again. Resolves the new value, or null when it failed or a newer load replaced it.
+   * `emptyFirst` overrides the option for this load (after a change that makes the shown value stale).
+   */
+  async reload({ emptyFirst = this.options.emptyFirst } = {}): Promise<T | null> {
     const ticket = ++this.ticket;
-    if (this.options.emptyFirst) this.value = this.options.initial;
-    if (this.options.emptyFirst || this.status === 'failed') this.status = 'loading';
+    if (emptyFirst) this.value = this.options.initial;
+    if (emptyFirst || this.status === 'failed') this.status = 'loading';
     const reply = await this.fetch();
     if (ticket !== this.ticket) return null;
     const { refusedText, onFailure } = this.options;

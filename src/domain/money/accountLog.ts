@@ -1,8 +1,8 @@
 import type { ApiResult } from '../../core/api.ts';
 import { Pager } from '../../core/pager.ts';
 import { Screen } from '../../core/screen.ts';
-import { num, record, text } from '../../core/shape.ts';
-import type { AccountSummary } from './payoutScreen.ts';
+import { num, text } from '../../core/shape.ts';
+import { accountSummary } from './payoutScreen.ts';
 
 /** One movement of `staff/account/log` or `staff/deposit/log`. */
 export interface AccountLogEntry {
@@ -43,7 +43,7 @@ export function splitMonth(value: string): { year: string; month: string } {
  * empties the list and asks again; a reply to a replaced request is dropped.
  */
 export abstract class AccountLogScreen extends Screen {
-  summary: AccountSummary | null = null;
+  readonly summary = accountSummary(this.api);
   typeIndex = 0;
   readonly logTypes = LOG_TYPES;
   year = '';
@@ -59,13 +59,8 @@ export abstract class AccountLogScreen extends Screen {
   }
 
   override onShow(): void {
-    void this.loadSummary();
+    void this.summary.reload();
     void this.applyFilters();
-  }
-
-  async loadSummary(): Promise<void> {
-    const r = await this.latest('account', this.api.get<AccountSummary>('staff/account'));
-    if (r.ok) this.summary = record(r.data);
   }
 
   applyFilters(): Promise<void> {

@@ -23,7 +23,7 @@ const logQueries = (t: { server: MemoryPlatform['server'] }) => t.server.to('sta
 describe('filters', () => {
   it('asks with no month and all types first, then with each choice kept on the next show', async () => {
     const t = await open();
-    expect([t.screen.summary?.balance, t.screen.entries, t.screen.records.status]).toEqual(['1288.50', LOG, 'loaded']);
+    expect([t.screen.summary.value?.balance, t.screen.entries, t.screen.records.status]).toEqual(['1288.50', LOG, 'loaded']);
     t.screen.chooseMonth('2024-05');
     t.screen.chooseType(3);
     await t.show();
