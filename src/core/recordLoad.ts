@@ -39,6 +39,14 @@ export class RecordLoad<T = Record<string, unknown>> {
     return this.status === 'loaded';
   }
 
+  /** Back to the initial value, as before the first load; a reply on its way is dropped. */
+  clear(): void {
+    this.ticket += 1;
+    this.value = this.options.initial;
+    this.status = 'loading';
+    this.refusal = '';
+  }
+
   /**
    * Loads again. Resolves the new value, or null when it failed or a newer load replaced it.
    * `emptyFirst` overrides the option for this load (after a change that makes the shown value stale).

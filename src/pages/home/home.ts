@@ -1,5 +1,6 @@
 import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
 import { positionAddress, readPosition } from '../../core/position.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
@@ -25,7 +26,7 @@ const LOCATION_PERIOD_MS = 30000;
 
 /** The dashboard: the technician's card, shortcuts, and the polls that watch the server. */
 export default class Home extends Screen {
-  staff: StaffRecord = {};
+  readonly staff = new RecordLoad<StaffRecord>(() => this.api.get('staff/staff/info', {}, { handling: 'network' }), { onFailure: 'keepShown', initial: {} });
   newOrderWindowOpen = false;
   newOrderId: string | number = '';
   inStoreReview = false;
@@ -62,10 +63,8 @@ export default class Home extends Screen {
   }
 
   async loadStaff(): Promise<void> {
-    const r = await this.latest('loadStaff', this.api.get('staff/staff/info', {}, { handling: 'network' }));
-    if (!r.ok) return;
-    this.staff = record(r.data) as StaffRecord;
-    if (num(this.staff.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
+    const staff = await this.staff.reload();
+    if (staff && num(staff.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
   }
 
   async checkNewOrder(): Promise<void> {
@@ -97,12 +96,12 @@ export default class Home extends Screen {
 
   /** Runs a shortcut only once the showcase is complete. */
   private gated(route: RouteName): void {
-    if (this.staff.is_info !== true) this.ui.toast('请先完善我的动态');
+    if (this.staff.value.is_info !== true) this.ui.toast('请先完善我的动态');
     else this.router.navigate(pagePath(route));
   }
 
   showAvatar(): void {
-    const avatar = text(this.staff.avatar);
+    const avatar = text(this.staff.value.avatar);
     if (avatar) this.ui.previewImage([avatar], 0);
   }
 
@@ -115,7 +114,7 @@ export default class Home extends Screen {
   }
 
   copyInviteCode(): void {
-    void this.device.clipboard.copy(text(this.staff.invite_code));
+    void this.device.clipboard.copy(text(this.staff.value.invite_code));
   }
 
   /** "去补缴": the deposit details screen, where a due top-up is checked and started. */

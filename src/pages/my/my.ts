@@ -1,5 +1,6 @@
 import type { ApiResult } from '../../core/api.ts';
 import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { confirmSignOut } from '../../domain/accounts/signOut.ts';
@@ -24,19 +25,19 @@ const placeholders = (): StaffRecord => ({ avatar: logo, follow_count: 0 });
 /** The fourth tab: the technician's card and the account menu. */
 export default class My extends Screen {
   token = '';
-  staff: StaffRecord = placeholders();
+  readonly staff = new RecordLoad<StaffRecord>(() => this.api.get('staff/staff/info', {}, { handling: 'network' }), { onFailure: 'keepShown', initial: placeholders() });
   inStoreReview = false;
 
   /** A record without a picture keeps the app's own, never a broken one. */
   get avatar(): string {
-    return text(this.staff.avatar) || logo;
+    return text(this.staff.value.avatar) || logo;
   }
 
   override onShow(): void {
     void this.loadReviewStatus();
     this.token = this.session.token;
     // Shown again after a sign-out (the back key from sign-in), the card must not keep the last technician.
-    if (!this.token) this.staff = placeholders();
+    if (!this.token) this.staff.clear();
     // Restarted on every show, so exactly one runs; it goes on while the tab is hidden.
     this.timers.every('checkUnread', NOREAD_PERIOD_MS, () => void this.checkUnread());
     void this.pushState();
@@ -49,8 +50,7 @@ export default class My extends Screen {
   }
 
   async loadStaff(): Promise<void> {
-    const r = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'network' }));
-    if (r.ok) this.staff = record(r.data) as StaffRecord;
+    await this.staff.reload();
   }
 
   /** Only its refusal shows; the state itself is not shown anywhere. */
