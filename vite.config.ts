@@ -57,6 +57,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'threads',
+    // A screen's reply dropped for a newer one rejects on purpose; nothing handles it.
+    onUnhandledError: (error) => error.name !== 'Superseded',
     projects: [
       { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
       // The server suite once more on PostgreSQL, whenever one is given.
