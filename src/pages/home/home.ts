@@ -1,7 +1,8 @@
-import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
+import { pagePath, type RouteName } from '../../core/routes.ts';
 import { positionAddress, readPosition } from '../../core/position.ts';
 import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
+import { UnreadDot } from '../../domain/notices/unreadDot.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 
@@ -26,6 +27,7 @@ const LOCATION_PERIOD_MS = 30000;
 
 /** The dashboard: the technician's card, shortcuts, and the polls that watch the server. */
 export default class Home extends Screen {
+  readonly unread = new UnreadDot(this.api, this.timers, this.tabs);
   readonly staff = new RecordLoad<StaffRecord>(() => this.api.get('staff/staff/info', {}, { handling: 'network' }), { onFailure: 'keepShown', initial: {} });
   newOrderWindowOpen = false;
   newOrderId: string | number = '';
@@ -43,7 +45,7 @@ export default class Home extends Screen {
 
   override onShow(): void {
     void this.loadReviewStatus();
-    this.timers.poll('checkUnread', NOTICE_PERIOD_MS, () => void this.checkUnread());
+    this.unread.poll(NOTICE_PERIOD_MS);
     void this.loadStaff();
     this.timers.poll('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
     void this.watchLocationRule();
@@ -53,13 +55,6 @@ export default class Home extends Screen {
     const r = await this.api.get('api/reviewStatus', {}, { anonymous: true, handling: 'quiet' });
     if (!r.ok && !r.refused) return;
     this.inStoreReview = r.ok;
-  }
-
-  async checkUnread(): Promise<void> {
-    const r = await this.latest('checkUnread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
-    if (!r.ok) return;
-    if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
-    else this.tabs.hideRedDot(MESSAGE_TAB);
   }
 
   async loadStaff(): Promise<void> {

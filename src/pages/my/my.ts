@@ -1,7 +1,8 @@
 import type { ApiResult } from '../../core/api.ts';
-import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
+import { pagePath, type RouteName } from '../../core/routes.ts';
 import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
+import { UnreadDot } from '../../domain/notices/unreadDot.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { versionQuery } from '../../core/upgrade.ts';
@@ -24,6 +25,8 @@ const placeholders = (): StaffRecord => ({ avatar: logo, follow_count: 0 });
 
 /** The fourth tab: the technician's card and the account menu. */
 export default class My extends Screen {
+  /** Lights the dot of the "消息" tab; never puts it out (the home and message tabs do). */
+  readonly unread = new UnreadDot(this.api, this.timers, this.tabs, { lightOnly: true });
   token = '';
   readonly staff = new RecordLoad<StaffRecord>(() => this.api.get('staff/staff/info', {}, { handling: 'network' }), { onFailure: 'keepShown', initial: placeholders() });
   inStoreReview = false;
@@ -39,7 +42,7 @@ export default class My extends Screen {
     // Shown again after a sign-out (the back key from sign-in), the card must not keep the last technician.
     if (!this.token) this.staff.clear();
     // Restarted on every show, so exactly one runs; it goes on while the tab is hidden.
-    this.timers.every('checkUnread', NOREAD_PERIOD_MS, () => void this.checkUnread());
+    this.unread.every(NOREAD_PERIOD_MS);
     void this.pushState();
     void this.loadStaff();
   }
@@ -56,12 +59,6 @@ export default class My extends Screen {
   /** Only its refusal shows; the state itself is not shown anywhere. */
   async pushState(): Promise<void> {
     this.toastRefusal(await this.api.get('staff/getPushState', {}, { handling: 'quiet' }));
-  }
-
-  /** Lights the dot of the "消息" tab; never puts it out (the home and message tabs do). */
-  async checkUnread(): Promise<void> {
-    const r = await this.latest('checkUnread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
-    if (r.ok && (num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
   }
 
   openSignIn(): void {
