@@ -22,13 +22,17 @@ export interface MountedScreen<S extends Screen> extends OpenedScreen<S> {
   flush(): Promise<void>;
 }
 
+// Platform components that need a real browser (map tiles, positions, a drawing canvas) are drawn empty;
+// the browser tests cover them.
+const NEEDS_A_BROWSER = { MapView: true, SignaturePad: true };
+
 /**
  * Opens `Class` as `openScreen` does, reactive as the runtime makes it, and mounts `View` with the
  * instance as its `screen` prop (a test file using it runs under `@vitest-environment happy-dom`).
  */
 export async function mountScreen<S extends Screen>(Class: ScreenClass<S>, View: Component, opts: OpenOptions = {}): Promise<MountedScreen<S>> {
   const t = await openScreen(Class, { ...opts, reactive: true });
-  const view = mount(View, { props: { screen: t.screen }, attachTo: document.body });
+  const view = mount(View, { props: { screen: t.screen }, attachTo: document.body, global: { stubs: NEEDS_A_BROWSER } });
   const flush = async () => {
     await settle();
     await nextTick();
