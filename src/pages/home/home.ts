@@ -35,7 +35,7 @@ export default class Home extends Screen {
 
   /** The band above the card: the restriction notice, an empty band of its size, or none. */
   get band(): 'restricted' | 'empty' | null {
-    const status = num(this.staff.status);
+    const status = num(this.staff.value.status);
     return status === 3 ? 'restricted' : status === 1 ? 'empty' : null;
   }
 
