@@ -7,7 +7,7 @@ import HomeView from './home.vue';
 
 const staff = { name: '李娜', mobile: '138****0000', invite_code: 'MH8821', status: 2, is_info: true, need_sign: 0 };
 
-const open = (info: ScriptedReply | (() => Promise<ScriptedReply>), order: ScriptedReply = { code: 200, data: { state: 0 } }) =>
+const open = (info: ScriptedReply | (() => ScriptedReply), order: ScriptedReply = { code: 200, data: { state: 0 } }) =>
   mountScreen(Home, HomeView, {
     route: 'home',
     prepare: (p) => p.server
