@@ -7,7 +7,7 @@ import { details, order, setInfo } from './testing/orderFixture.ts';
 
 const open = (workflow: number) =>
   mountScreen(OrderInfo, OrderInfoView, { route: 'order_info', query: { id: '41' }, prepare: details({ code: 200, data: order({ workflow }) }) });
-const primary = (t: Awaited<ReturnType<typeof open>>) => t.view.findAll('.primary').map((b) => `${b.attributes('data-action')}:${b.text()}`);
+const primary = (t: Awaited<ReturnType<typeof open>>) => t.view.findAll('.actions button').map((b) => `${b.attributes('data-action')}:${b.text()}`);
 
 describe('order details view', () => {
   it('carries the order from acceptance to set-out, the button following the stage', async () => {
