@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
-import { parseYuan } from './lib/money.ts';
+import { parseYuan } from '../../contract/money.ts';
 
 export interface Settings {
   port: number;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { anonymous } from '../src/plugins/auth.ts';
 import { buildTestApp, call, DEMO, signIn } from './helpers.ts';
 import { PATHS } from './paths.ts';
 
@@ -50,7 +51,7 @@ describe('the contract', () => {
 
   it('hides the details of a crash', async () => {
     const { app } = await buildTestApp();
-    app.get('/api/boom', { config: { anonymous: true } }, async () => {
+    app.get('/api/boom', anonymous, async () => {
       throw new Error('secret internals');
     });
     const res = await app.inject({ method: 'GET', url: '/api/boom' });

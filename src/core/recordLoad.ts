@@ -54,7 +54,10 @@ export class RecordLoad<T = Record<string, unknown>> {
   async reload({ emptyFirst = this.options.emptyFirst } = {}): Promise<T | null> {
     const ticket = ++this.ticket;
     if (emptyFirst) this.value = this.options.initial;
-    if (emptyFirst || this.status === 'failed') this.status = 'loading';
+    if (emptyFirst || this.status === 'failed') {
+      this.status = 'loading';
+      this.refusal = '';
+    }
     const reply = await this.fetch();
     if (ticket !== this.ticket) return null;
     const { refusedText, onFailure } = this.options;

@@ -5,21 +5,7 @@ import { Screen } from '../../core/screen.ts';
 import { UnreadDot } from '../../domain/notices/unreadDot.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
-
-/** The technician record as far as the dashboard reads it. */
-export interface StaffRecord {
-  avatar?: string;
-  name?: string;
-  mobile?: string;
-  invite_code?: string;
-  score?: string | number;
-  success_rate?: string | number;
-  order_count?: string | number;
-  credit_score?: string | number;
-  status?: number;
-  is_info?: boolean;
-  need_sign?: number;
-}
+import type { StaffRecord } from '../../domain/accounts/staffRecord.ts';
 
 const NOTICE_PERIOD_MS = 3000;
 const NEW_ORDER_PERIOD_MS = 5000;
@@ -37,6 +23,11 @@ export default class Home extends Screen {
   get band(): 'restricted' | 'empty' | null {
     const status = num(this.staff.value.status);
     return status === 3 ? 'restricted' : status === 1 ? 'empty' : null;
+  }
+
+  /** Why the account is restricted, when the server says. */
+  get restrictionReason(): string {
+    return this.band === 'restricted' ? text(this.staff.value.limit_reason).trim() : '';
   }
 
   override onLoad(): void {

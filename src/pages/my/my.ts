@@ -5,16 +5,9 @@ import { Screen } from '../../core/screen.ts';
 import { UnreadDot } from '../../domain/notices/unreadDot.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { confirmSignOut } from '../../domain/accounts/signOut.ts';
+import type { StaffRecord } from '../../domain/accounts/staffRecord.ts';
 import { versionQuery } from '../../core/upgrade.ts';
 import logo from './img/logo.svg';
-
-/** The technician record as far as the card reads it. */
-export interface StaffRecord {
-  avatar?: string;
-  name?: string;
-  follow_count?: number;
-  mobile?: string;
-}
 
 const NOREAD_PERIOD_MS = 12000;
 const CLOSED_WAIT_MS = 3000;

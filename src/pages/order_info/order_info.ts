@@ -1,6 +1,7 @@
 import { formatCountdown } from '../../core/countdown.ts';
 import { orderControls, orderStatusText, ORDER_STAGES, type OrderControls } from '../../domain/orders/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
+import type { ApiPath } from '../../core/api.ts';
 import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
@@ -226,7 +227,7 @@ export default class OrderInfo extends Screen {
   // ---- actions that move the order ----
 
   /** Sends one order action; on success toasts and reloads. A refusal shows the server's reason. */
-  private async act(path: string, params: Record<string, string | number> = {}): Promise<boolean> {
+  private async act(path: ApiPath<'POST'>, params: Record<string, string | number> = {}): Promise<boolean> {
     const r = await this.api.post(path, { order_id: this.order_id, ...params }, { loading: true });
     if (!r.ok) return false;
     this.ui.toast('操作成功');
@@ -235,7 +236,7 @@ export default class OrderInfo extends Screen {
   }
 
   advanceOrder(step: 1 | 2 | 3): void {
-    const path = { 1: 'staff/order/accept', 2: 'staff/order/setout', 3: 'staff/order/start' }[step];
+    const path = ({ 1: 'staff/order/accept', 2: 'staff/order/setout', 3: 'staff/order/start' } as const)[step];
     void this.act(path);
   }
 
