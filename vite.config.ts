@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { appSettings } from './src/core/settings.build.ts';
 
@@ -67,7 +68,24 @@ export default defineConfig(({ command, mode }) => {
   const devServer = command === 'serve' ? env.APP_BASE_URL || 'http://127.0.0.1:8080/' : '';
   return {
     base: './',
-    plugins: [vue(), landingPreload(), precompressPlugin()],
+    plugins: [
+      vue(),
+      landingPreload(),
+      // The service worker (sw.js beside the page) keeps every built file for offline starts; the page registers
+      // it itself once its first screen is shown, and keeps its own manifest.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/browser/sw',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,png,mp3,webmanifest}'],
+          globIgnores: ['sw.js'],
+        },
+      }),
+      precompressPlugin(),
+    ],
     define: {
       __APP_SETTINGS__: JSON.stringify(appSettings(devServer ? { ...env, APP_BASE_URL: '' } : env)),
       // Every component is written with setup: Vue's options API support is left out of the bundle.

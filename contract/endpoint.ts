@@ -13,7 +13,7 @@ export interface Endpoint<M extends Method = Method, P extends string = string, 
   params: F;
   /** The reply's `data`. */
   reply: R;
-  /** Open without a sign-in (app) or without the operator key. */
+  /** Open without a sign-in. */
   anonymous: boolean;
   /** A multipart image upload (field `file`) instead of JSON. */
   upload: boolean;
@@ -52,4 +52,3 @@ export const record = z.strictObject;
 export const none = z.null();
 /** Amounts go out as yuan texts with two decimals ("123.45"). */
 export const yuan = z.string().regex(/^-?\d+\.\d{2}$/);
-export const timeText = z.string();

@@ -29,7 +29,19 @@ export const metrics = get('/operator/api/metrics', '负载测试与监控：数
   live: record({ listening: z.boolean(), sessions: z.number(), unread: z.number(), nothing_new: z.number() }),
 }));
 
-export const staffList = get('/operator/api/staff', '技师', {}, z.array(record({ ...staffSummary, showcase_status: z.number() })));
+/** Whether the technician can get pushes (a Web Push subscription, a platform's own id, none) and how the last one went. */
+const pushSummary = record({
+  subscription: z.enum(['webpush', 'other', 'none']),
+  endpoint_host: z.string(),
+  last: record({
+    kind: z.enum(['order', 'test']),
+    outcome: z.enum(['delivered', 'gone', 'rejected', 'unreachable', 'blocked', 'none']),
+    status: z.number(),
+    sent_at: z.string(),
+  }).nullable(),
+});
+
+export const staffList = get('/operator/api/staff', '技师', {}, z.array(record({ ...staffSummary, showcase_status: z.number(), push: pushSummary })));
 export const staffDetail = get('/operator/api/staff/:id', '一位技师：入驻资料、展示资料、接单设置', {}, record({
   ...staffSummary,
   application: stored.optional(),
@@ -40,6 +52,11 @@ export const reviewApplication = post('/operator/api/staff/:id/review', '审核�
 export const decideShowcase = post('/operator/api/staff/:id/showcase', '审核展示资料', { pass: bool('结果'), reason: reason() }, none);
 export const askResign = post('/operator/api/staff/:id/need-sign', '要求重新签名', {}, none);
 export const restrict = post('/operator/api/staff/:id/restrict', '限制账户（status 3）并要求补缴押金', { amount: yuanAmount('补缴金额'), reason: reason() }, none);
+export const pushState = get('/operator/api/staff/:id/push', '技师的推送订阅与最近一次推送的结果', {}, pushSummary);
+export const pushTest = post('/operator/api/staff/:id/push-test', '向技师的设备发送一条测试通知', {}, record({
+  outcome: z.enum(['delivered', 'gone', 'rejected', 'unreachable', 'blocked', 'none']),
+  status: z.number(),
+}));
 export const creditIncome = post('/operator/api/staff/:id/income', '入账收入', {
   amount: yuanAmount('金额'),
   type: oneOf('类型', [1, 2, 5, 6], 1),
@@ -101,7 +118,10 @@ export const postNotice = post('/operator/api/notices', '发布公告（system�
   content: text('内容', 20000, { required: true }),
 }, record({ id: z.number() }));
 
-export const reports = get('/operator/api/reports', '投诉', {}, z.array(stored));
+export const reports = get('/operator/api/reports', '投诉', {}, z.array(record({
+  id: z.number(), staff_id: z.number(), order_id: z.number(), content: z.string(), reply_content: z.string(), reply_time: z.number(),
+  created_at: z.number(), name: z.string(), create_time: z.string(),
+})));
 export const fileReport = post('/operator/api/reports', '客户投诉', { order_id: id('订单'), content: text('投诉内容', 500, { required: true, trim: true }) }, record({ id: z.number() }));
 export const answerReport = post('/operator/api/reports/:id/reply', '回复投诉', { content: text('回复内容', 500, { required: true, trim: true }) }, none);
 export const feedback = get('/operator/api/feedback', '技师的意见反馈', {}, z.array(record({

@@ -25,6 +25,7 @@ import { moneyRoutes } from './routes/money.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { openApiRoute } from './routes/openapi.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { pushKeys } from './repos/push.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -70,6 +71,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await seedIfEmpty(db, now());
   const bus = await openBus(settings, db);
   const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), live: liveState(bus) };
+  // Made at first start, so that every instance and every browser sees one key from the beginning.
+  await pushKeys(ctx);
 
   const app = Fastify({
     trustProxy: settings.trustProxy,

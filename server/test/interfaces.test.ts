@@ -4,7 +4,7 @@ import { buildTestApp, call, DEMO, signIn } from './helpers.ts';
 import { PATHS } from './paths.ts';
 
 const ANONYMOUS = new Set(['staff/auth/login', 'staff/auth/mobile', 'api/common/sendCode', 'api/city', 'api/rule', 'api/reviewStatus',
-  'api/index/ruleStateStaff', 'api/common/upload', 'staff/upload']);
+  'api/index/ruleStateStaff', 'api/common/upload', 'staff/upload', 'api/push/key']);
 
 const isEnvelope = (body: unknown) =>
   typeof body === 'object' && body !== null && typeof (body as { code: unknown }).code === 'number' &&

@@ -3,7 +3,7 @@ import type { Endpoint } from '../../contract/endpoint.ts';
 
 const routes = endpoints.map((e) => ({ e, pattern: new RegExp(`^${e.path.replace(/:\w+/g, '[^/]+')}$`) }));
 
-export function endpointOf(method: string, url: string): Endpoint | undefined {
+function endpointOf(method: string, url: string): Endpoint | undefined {
   const path = url.split('?')[0];
   return routes.find((r) => r.e.method === method && r.pattern.test(path))?.e;
 }

@@ -22,6 +22,10 @@ describe('settings', () => {
     ['TOKEN_IDLE_DAYS', '-1', 'TOKEN_IDLE_DAYS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL="loud" is not valid: one of fatal, error, warn, info, debug, trace, silent'],
     ['DATABASE_URL', 'mysql://db/muhe', 'DATABASE_URL="mysql://db/muhe" is not valid: a postgres://'],
+    ['VAPID_SUBJECT', 'ops@example.com', 'VAPID_SUBJECT="ops@example.com" is not valid: a mailto: or https://'],
+    ['VAPID_PUBLIC_KEY', 'c2hvcnQ', 'VAPID_PUBLIC_KEY="c2hvcnQ" is not valid: a base64url key of 65 bytes'],
+    ['VAPID_PRIVATE_KEY', 'A'.repeat(43), 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are given together'],
+    ['PUSH_ALLOW_LOCAL', 'sometimes', 'PUSH_ALLOW_LOCAL'],
   ])('stops on %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);

@@ -127,10 +127,6 @@ export async function inviterByCode(ctx: Ctx, code: string) {
     .where('closed_at', 'is', null).executeTakeFirst();
 }
 
-export async function setClientId(ctx: Ctx, staffId: number, clientId: string) {
-  await ctx.db.updateTable('staff').set({ client_id: clientId }).where('id', '=', staffId).execute();
-}
-
 /** Moves the technician from one onboarding stage to the next, refusing when they are elsewhere. */
 export async function moveStage(ctx: Ctx, staffId: number, from: number[], to: number, msg: string) {
   const r = await ctx.db

@@ -6,7 +6,8 @@ import { me } from '../plugins/auth.ts';
 import { confirmGrant } from '../repos/onetap.ts';
 import * as profile from '../repos/profile.ts';
 import { checkCode, sendCode } from '../repos/sms.ts';
-import { setClientId, signIn } from '../repos/staff.ts';
+import { pushKeys, registerClientId } from '../repos/push.ts';
+import { signIn } from '../repos/staff.ts';
 import { serve } from './serve.ts';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -31,9 +32,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   serve(app, c.pushClient, async (req, { client_id }) => {
-    await setClientId(ctx, me(req).id, client_id);
+    await registerClientId(ctx, me(req).id, client_id);
     return ok(null);
   });
+
+  serve(app, c.pushKey, async () => ok({ public_key: (await pushKeys(ctx)).publicKey }));
 
   serve(app, c.pushState, async (req) => ok({ status: me(req).client_id ? 1 : 0 }));
 

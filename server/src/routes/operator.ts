@@ -10,6 +10,7 @@ import { currentSwitches, setSwitch, SWITCHES } from '../repos/content.ts';
 import * as orders from '../repos/dispatch.ts';
 import { postNotice } from '../repos/notices.ts';
 import * as op from '../repos/operator.ts';
+import * as push from '../repos/push.ts';
 import { decideShowcase } from '../repos/showcase.ts';
 import { parse, serve } from './serve.ts';
 
@@ -60,20 +61,28 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       await op.restrict(ctx, pathId(req), amount, reason);
       return ok(null);
     });
+    serve(api, c.pushState, async (req) => ok(await push.pushState(ctx, pathId(req))));
+    serve(api, c.pushTest, async (req) => ok(await push.pushTest(ctx, pathId(req))));
     serve(api, c.creditIncome, async (req, { amount, type, note }) => {
       await op.creditIncome(ctx, pathId(req), amount, type, note || '平台入账');
       return ok(null);
     });
 
     serve(api, c.orders, async (_req, { staff_id }) => ok(await op.listOrders(ctx, staff_id)));
-    serve(api, c.dispatch, async (_req, input) => ok(await orders.dispatchOrder(ctx, {
-      ...input,
-      user_id: input.user_id || (await orders.firstCustomerId(ctx)),
-      package_id: input.package_id || 1,
-      accept_seconds: input.accept_seconds >= 0 ? input.accept_seconds : ctx.settings.acceptWindowSeconds,
-      address: parse(c.addressFields, input.address),
-      clocks: input.clocks.map((clock) => parse(c.clockFields, clock)),
-    })));
+    serve(api, c.dispatch, async (req, input) => {
+      const acceptSeconds = input.accept_seconds >= 0 ? input.accept_seconds : ctx.settings.acceptWindowSeconds;
+      const order = await orders.dispatchOrder(ctx, {
+        ...input,
+        user_id: input.user_id || (await orders.firstCustomerId(ctx)),
+        package_id: input.package_id || 1,
+        accept_seconds: acceptSeconds,
+        address: parse(c.addressFields, input.address),
+        clocks: input.clocks.map((clock) => parse(c.clockFields, clock)),
+      });
+      // The push service may be slow: the dispatch is answered without waiting for it.
+      void push.pushNewOrder(ctx, input.staff_id, order.id, acceptSeconds).catch((err) => req.log.error({ err }, 'push'));
+      return ok(order);
+    });
     serve(api, c.cancelOrder, async (req, { cancel_status }) => {
       await orders.cancelOrder(ctx, pathId(req), cancel_status);
       return ok(null);

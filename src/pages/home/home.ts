@@ -18,6 +18,10 @@ export default class Home extends Screen {
   newOrderWindowOpen = false;
   newOrderId: string | number = '';
   inStoreReview = false;
+  /** "开启新订单通知" is offered while notifications were neither allowed nor refused. */
+  orderAlertsOffered = false;
+  /** Allowed, but this phone could not be registered: the card stays to try again. */
+  private orderAlertsFailed = false;
 
   /** The band above the card: the restriction notice, an empty band of its size, or none. */
   get band(): 'restricted' | 'empty' | null {
@@ -40,6 +44,25 @@ export default class Home extends Screen {
     void this.loadStaff();
     this.timers.poll('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
     void this.watchLocationRule();
+    this.offerOrderAlerts();
+  }
+
+  private offerOrderAlerts(): void {
+    const permission = this.device.push.permission();
+    this.orderAlertsOffered = permission === 'prompt' || (permission === 'granted' && this.orderAlertsFailed);
+  }
+
+  /** The card's tap, the only place that asks for notifications: on a grant, registers this phone for new-order pushes. */
+  enableOrderAlerts(): Promise<void> {
+    return this.once('enableOrderAlerts', async () => {
+      const clientId = await this.device.push.enable();
+      const granted = this.device.push.permission() === 'granted';
+      const r = granted && clientId ? await this.api.post('staff/updcid', { client_id: clientId }, { loading: true }) : null;
+      if (granted && !clientId) this.ui.toast('通知暂时无法开启，请稍后重试');
+      if (r?.ok) this.ui.toast('已开启新订单通知');
+      this.orderAlertsFailed = granted && !r?.ok;
+      this.offerOrderAlerts();
+    });
   }
 
   async loadReviewStatus(): Promise<void> {
