@@ -5,10 +5,12 @@ import { ApiClient } from './core/api.ts';
 import { createLog } from './core/log.ts';
 import { ENTRY_ROUTE, pagePath, ROUTES, TABS } from './core/routes.ts';
 import type { ScreenClass, ScreenContext } from './core/screen.ts';
+import { isSuperseded } from './core/screenGuard.ts';
 import { SessionStore } from './core/session.ts';
 import { buildSettings, resolveSettings } from './core/settings.ts';
 import { resumeAddress, workflowGate } from './domain/onboarding/gate.ts';
 import { createBrowserDevice } from './platform/browser/device.ts';
+import { createServiceWorker } from './platform/browser/serviceWorker.ts';
 import { fetchToastsAhead } from './platform/browser/ui.ts';
 import { bindBackKey } from './platform/runtime/backKey.ts';
 import { PageRouter, type ScreenFactory } from './platform/runtime/pageRouter.ts';
@@ -45,6 +47,8 @@ function fetchAhead(route: string) {
 const build = buildSettings();
 const upgradePopups = createUpgradePopups(() => router);
 const settings = resolveSettings(build, window.location.origin);
+// Built by the service worker plugin beside the page; the dev server has none.
+const serviceWorker = createServiceWorker('./sw.js', import.meta.env.PROD);
 const device = createBrowserDevice({
   cloudUrl: settings.cloudUrl,
   releaseUrl: settings.releaseUrl,
@@ -53,6 +57,8 @@ const device = createBrowserDevice({
   sandboxBaseUrl: settings.baseUrl,
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
+  push: { enabled: settings.push, keyUrl: settings.baseUrl + 'api/push/key', serviceWorker },
+  placeNames: settings.geocodeUrl ? { url: settings.geocodeUrl, token: () => session.token } : undefined,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
 const session = new SessionStore(device.storage);
@@ -84,7 +90,11 @@ const router: PageRouter = new PageRouter([...ROUTES, UPGRADE_ROUTE], factory, (
 const launchAddress = window.location.hash.slice(1);
 const backKey = bindBackKey(router);
 document.addEventListener('visibilitychange', () => (document.hidden ? router.appHidden() : router.appShown()));
-window.addEventListener('unhandledrejection', (event) => runtimeLog('unhandled', event.reason));
+// A reply dropped for a newer one is no fault: it only ends the code that waited for it.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isSuperseded(event.reason)) event.preventDefault();
+  else runtimeLog('unhandled', event.reason);
+});
 
 // The landing screen loads in parallel with the start-up. Once the first screen has been shown and the
 // page is idle, the toast follows and, from a tab screen, the tab screens, so a first toast or a first
@@ -98,10 +108,17 @@ const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn()
 const whenIdle = (fn: () => void) => afterLoad(() => requestAnimationFrame(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500))));
 let toastAhead = false;
 let tabsAhead = false;
+// A tapped notification brings the technician to the dashboard, where the new order is announced.
+const openDashboard = () => {
+  if (workflowGate(session.token, session.workflow) === 'home') void router.switchTab(pagePath('home'));
+};
 function fetchRestAhead() {
   const top = router.top;
   if (!top || top.route.name === ENTRY_ROUTE) return;
-  if (!toastAhead) whenIdle(fetchToastsAhead);
+  if (!toastAhead) {
+    whenIdle(fetchToastsAhead);
+    whenIdle(() => serviceWorker.register(openDashboard));
+  }
   toastAhead = true;
   if (tabsAhead || top.route.tab === undefined) return;
   tabsAhead = true;
@@ -114,6 +131,10 @@ const onTopChange = () => {
 };
 // The shell mounts in a task of its own, after the bundle's evaluation: two short tasks, not one long.
 setTimeout(() => {
-  createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange }).mount('#app');
+  const app = createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange });
+  app.config.errorHandler = (error) => {
+    if (!isSuperseded(error)) console.error(error);
+  };
+  app.mount('#app');
   void router.start(pagePath(ENTRY_ROUTE, launchAddress ? { to: launchAddress } : undefined));
 });

@@ -9,6 +9,7 @@ import type { Ctx } from './context.ts';
 import type { Db } from './db/connect.ts';
 import { openStorage } from './db/storage.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { cachedGeocoder, mapProviderGeocoder, noGeocoder, standInGeocoder, type Geocoder } from './lib/geocode.ts';
 import { outboxSender, type SmsSender } from './lib/sms.ts';
 import { installAuth } from './plugins/auth.ts';
 import { installRequestLog } from './plugins/requestLog.ts';
@@ -16,15 +17,19 @@ import { openBus } from './live/open.ts';
 import { liveState } from './live/state.ts';
 import { clientErrorHandler, frameworkErrors } from './plugins/clientErrors.ts';
 import { installEnvelope } from './plugins/envelope.ts';
+import { installMetrics } from './plugins/metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cloudRoutes } from './routes/cloud.ts';
 import { commonRoutes, uploadRoutes, uploadsDir } from './routes/common.ts';
 import { healthRoutes } from './routes/health.ts';
 import { moneyRoutes } from './routes/money.ts';
 import { noticeRoutes } from './routes/notices.ts';
+import { openApiRoute } from './routes/openapi.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { pushKeys } from './repos/push.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { placeRoutes } from './routes/places.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { settleRoutes } from './routes/settle.ts';
@@ -53,6 +58,13 @@ export interface AppOptions {
   /** Clock in epoch seconds; tests move it. */
   now?: () => number;
   sms?: SmsSender;
+  geocoder?: Geocoder;
+}
+
+/** The provider by its key; without one the sandbox's stand-in, or no place names at all. */
+function geocoderOf(settings: Settings): Geocoder {
+  if (settings.mapWebKey) return cachedGeocoder(mapProviderGeocoder(settings.mapWebKey));
+  return settings.sandbox ? standInGeocoder : noGeocoder;
 }
 
 declare module 'fastify' {
@@ -67,7 +79,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   await seedIfEmpty(db, now());
   const bus = await openBus(settings, db);
-  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), live: liveState(bus) };
+  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), geocoder: opts.geocoder ?? geocoderOf(settings), live: liveState(bus) };
+  // Made at first start, so that every instance and every browser sees one key from the beginning.
+  await pushKeys(ctx);
 
   const app = Fastify({
     trustProxy: settings.trustProxy,
@@ -103,6 +117,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: FAST_BROTLI });
   installEnvelope(app, { distDir: settings.distDir, uploadMaxBytes: settings.uploadMaxBytes });
   installAuth(app, ctx);
+  installMetrics(app, ctx);
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
     uploadRoutes(uploads, ctx);
@@ -124,7 +139,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     });
   }
 
-  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes]) {
+  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, placeRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes, openApiRoute]) {
     routes(app, ctx);
   }
   if (settings.sandbox) {

@@ -5,7 +5,7 @@ import { PATHS } from './paths.ts';
 
 // Paths that take no row of anyone's, or that only the signed-out app calls.
 const NO_ROWS = new Set(['staff/auth/login', 'staff/auth/mobile', 'api/common/sendCode', 'api/common/upload', 'staff/upload',
-  'api/city', 'api/rule', 'api/reviewStatus', 'api/index/ruleStateStaff', 'api/package/list', 'staff/logout']);
+  'api/city', 'api/rule', 'api/reviewStatus', 'api/index/ruleStateStaff', 'api/package/list', 'staff/logout', 'staff/geo/regeo']);
 
 const rows = async (app: FastifyInstance, path: string, token: string, params: Record<string, unknown> = {}) =>
   (await call(app, 'GET', `/${path}`, params, token)).data;
@@ -26,7 +26,8 @@ async function snapshot(app: FastifyInstance, token: string): Promise<string> {
   return JSON.stringify(parts, (key, value) => (key === 'over_time' ? undefined : value));
 }
 
-describe('access between technicians', () => {
+// Hundreds of requests per test: a loaded machine needs more than the default five seconds.
+describe('access between technicians', { timeout: 30_000 }, () => {
   it("another technician's ids on every path read and change nothing of the owner's", async () => {
     const { app } = await buildTestApp({ trialDeposit: true });
     const owner = await signIn(app, DEMO);

@@ -25,6 +25,9 @@ function bearer(req: FastifyRequest): string {
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
+/** Route options of a path open without a sign-in. */
+export const anonymous = { config: { anonymous: true } };
+
 /** Every staff/ and api/ route needs a valid token unless it is marked anonymous. */
 export function installAuth(app: FastifyInstance, ctx: Ctx) {
   app.decorateRequest('staff', null);

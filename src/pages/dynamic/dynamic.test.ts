@@ -50,7 +50,7 @@ describe('dynamic: loading', () => {
   ])('after %s the form stays blank and "提交审核" reloads instead of posting', async (_name, reply, toasts) => {
     const t = await open(reply);
     expect(t.ui.toasts).toEqual(toasts);
-    expect(t.screen.status).toBe('failed');
+    expect(t.screen.stored.status).toBe('failed');
     t.screen.input('minzu', '汉');
     t.server.on('GET', 'staff/info/get', { code: 200, data: showcase() });
     await t.screen.submit();
@@ -95,6 +95,17 @@ describe('dynamic: submission', () => {
     await t.screen.submit();
     expect(t.ui.toasts).toEqual([toast]);
     expect(t.server.to('staff/info/post')).toHaveLength(0);
+  });
+
+  it.each([
+    [{ jiguan: '', xueli: 0, shengao: '', tizhong: '', minzu: '', xingzuo: '', desc: '' }, '请输入籍贯'],
+    [{ desc: '', xingzuo: '', minzu: '' }, '请输入民族'],
+    [{ desc: '', tizhong: '' }, '请输入体重'],
+    [{ desc: '', xingzuo: '' }, '请输入星座'],
+  ])('with several empty fields %o tells the first in order only', async (fields, toast) => {
+    const t = await open({ code: 200, data: showcase(fields) });
+    await t.screen.submit();
+    expect(t.ui.toasts).toEqual([toast]);
   });
 
   it('sends every plain field with the photos joined by "|", then shows "审核中"', async () => {

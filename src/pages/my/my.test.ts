@@ -26,22 +26,22 @@ describe('my: each show', () => {
   it('shows the logo, an empty name and 0 followers until the record arrives, then the record whole', async () => {
     const info = deferred();
     const t = await open({ info: info.reply });
-    expect(t.screen.staff).toEqual({ avatar: expect.any(String), follow_count: 0 });
+    expect(t.screen.staff.value).toEqual({ avatar: expect.any(String), follow_count: 0 });
     expect(t.screen.avatar).toMatch(/logo/);
     info.resolve({ code: 200, data: staff });
     await t.tick(0);
-    expect([t.screen.staff, t.screen.avatar]).toEqual([staff, staff.avatar]);
+    expect([t.screen.staff.value, t.screen.avatar]).toEqual([staff, staff.avatar]);
     const auth = Object.fromEntries(t.server.requests.map((r) => [r.path, r.headers.Authorization]));
     expect(auth).toEqual({ 'api/reviewStatus': undefined, 'staff/getPushState': 'Bearer tok', 'staff/staff/info': 'Bearer tok' });
   });
 
   it('shown again after a sign-out, drops the last technician\'s card', async () => {
     const t = await open();
-    expect(t.screen.staff).toEqual(staff);
+    expect(t.screen.staff.value).toEqual(staff);
     t.storage.set('token', '');
     t.server.on('GET', 'staff/staff/info', { code: 401, msg: '请先登录' });
     await t.show();
-    expect([t.screen.token, t.screen.staff]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
+    expect([t.screen.token, t.screen.staff.value]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
   });
 
   it('keeps the app\'s own picture for a record without one', async () => {
@@ -56,7 +56,7 @@ describe('my: each show', () => {
     const t = await open();
     t.server.on('GET', 'staff/staff/info', reply);
     await t.show();
-    expect(t.screen.staff).toEqual(staff);
+    expect(t.screen.staff.value).toEqual(staff);
     expect(t.ui.toasts).toEqual(toasts);
   });
 
@@ -147,12 +147,14 @@ describe('my: menu', () => {
     expect(t.fx.upgradePopups).toHaveLength(popups);
   });
 
-  it('signs out after confirming: both keys empty, no request, sign-in replaces the tab', async () => {
+  it('signs out after confirming: both keys empty, no request, push dropped, sign-in replaces the tab', async () => {
     const t = await open();
     t.ui.modalAnswers = [false, true];
     await t.screen.signOut();
     expect(t.storage.get('token')).toBe('tok');
+    expect(t.fx.pushDisabled).toBe(0);
     await t.screen.signOut();
+    expect(t.fx.pushDisabled).toBe(1);
     expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual([['提示', '您确定要退出吗？'], ['提示', '您确定要退出吗？']]);
     expect([t.storage.get('token'), t.storage.get('workflow')]).toEqual(['', '']);
     expect(t.nav.moves).toEqual([{ kind: 'redirect', url: '/pages/admin/admin' }]);

@@ -1,4 +1,4 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { list, num, record, text } from '../../core/shape.ts';
 import type { Query } from '../../platform/types.ts';
@@ -26,6 +26,14 @@ export function readDraft(stored: unknown): Draft {
   return { form: record(draft.form), images: list(draft.images).map(text).filter(Boolean) };
 }
 
+/** The draft's facts in two rows of three; the units stay with an empty value, as customers see it. */
+const FACTS = [
+  [['籍贯：', 'jiguan', ''], ['身高：', 'shengao', 'CM'], ['民族：', 'minzu', '']],
+  [['学历：', 'xueli', ''], ['体重：', 'tizhong', 'KG'], ['星座：', 'xingzuo', '']],
+] as const;
+
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
 const emptyProfile = (): Profile => ({ name: '', info: { age: '', cert_count: 0 } });
 
 /** How customers will see the technician: the server's figures with the showcase draft. */
@@ -33,13 +41,21 @@ export default class StaffInfo extends Screen {
   id = '';
   draft: Draft = readDraft(null);
   profile: Profile = emptyProfile();
-  servicePackages: Record<string, unknown>[] = [];
+  readonly servicePackages = new RecordLoad<Record<string, unknown>[]>(() => this.api.get('api/package/list', PACKAGE_PLACE), { onFailure: 'showFailed', initial: [], read: (data) => list(data).map(record) });
   packagesUnfolded = false;
-  packageStatus: LoadStatus = 'loading';
 
   get ageText(): string {
     const age = num(this.profile.info.age);
     return age !== null && age > 0 ? `${age}岁` : '';
+  }
+
+  /** Reads "真人相似度%" until the profile brings a figure. */
+  get similarityText(): string {
+    return `真人相似度${shown(this.profile.similarity)}%`;
+  }
+
+  get facts(): { label: string; value: string }[][] {
+    return FACTS.map((line) => line.map(([label, field, unit]) => ({ label, value: shown(this.draft.form[field]) + unit })));
   }
 
   get certCount(): number {
@@ -55,11 +71,11 @@ export default class StaffInfo extends Screen {
   }
 
   get shownPackages(): Record<string, unknown>[] {
-    return this.packagesUnfolded ? this.servicePackages : this.servicePackages.slice(0, FOLDED_PACKAGES);
+    return this.packagesUnfolded ? this.servicePackages.value : this.servicePackages.value.slice(0, FOLDED_PACKAGES);
   }
 
   get foldable(): boolean {
-    return this.servicePackages.length > FOLDED_PACKAGES;
+    return this.servicePackages.value.length > FOLDED_PACKAGES;
   }
 
   override onLoad(query: Query): void {
@@ -81,11 +97,8 @@ export default class StaffInfo extends Screen {
     this.packagesUnfolded = !this.packagesUnfolded;
   }
 
-  async loadPackages(): Promise<void> {
-    this.packageStatus = 'loading';
-    const r = await this.latest('loadPackages', this.api.get('api/package/list', PACKAGE_PLACE));
-    this.packageStatus = r.ok ? 'loaded' : 'failed';
-    if (r.ok) this.servicePackages = list(r.data).map(record);
+  loadPackages(): Promise<unknown> {
+    return this.servicePackages.reload();
   }
 
   private async loadProfile(): Promise<void> {

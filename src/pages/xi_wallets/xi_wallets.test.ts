@@ -25,7 +25,7 @@ describe('rows', () => {
     const t = await open();
     t.screen.chooseMonth('2025-11');
     await t.tick(0);
-    expect([t.screen.summary?.deposit, t.server.last('staff/deposit/log'), t.screen.entries.length]).toEqual(['49.00', { year: '2025', month: '11', type: '0' }, 1]);
+    expect([t.screen.summary.value?.deposit, t.server.last('staff/deposit/log'), t.screen.entries.length]).toEqual(['49.00', { year: '2025', month: '11', type: '0' }, 1]);
   });
 
   it.each([
@@ -41,6 +41,16 @@ describe('rows', () => {
   ])('%o shows %j and %j', async (entry, type, amount) => {
     const t = await open();
     expect([t.screen.typeText(entry), t.screen.amount(entry)]).toEqual([type, amount]);
+  });
+});
+
+describe('type filter', () => {
+  it("offers the deposit log's own types and sends their codes", async () => {
+    const t = await open();
+    expect(t.screen.logTypes.map((e) => e.text)).toEqual(['全部', '违规扣除', '缴纳定金', '补缴定金', '退还定金']);
+    for (const position of [1, 2, 3, 4, 0]) t.screen.chooseType(position);
+    await t.tick(0);
+    expect(t.server.to('staff/deposit/log').map((r) => r.query.type)).toEqual(['0', '4', '8', '9', '10', '0']);
   });
 });
 

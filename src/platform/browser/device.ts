@@ -1,10 +1,13 @@
 import type { Device, ReleaseInfo } from '../types.ts';
 import { createSandboxFacilities, type SandboxFacilities } from '../sandbox/index.ts';
+import { createWebPush, noPush } from './push.ts';
+import type { ServiceWorkerHandle } from './serviceWorker.ts';
 import { clipboard } from './clipboard.ts';
 import { createCloudFunctions } from './cloud.ts';
 import { createHttpClient } from './http.ts';
 import { createImageChooser } from './images.ts';
 import { createLocation } from './location.ts';
+import { createPlaceNamer } from './placeName.ts';
 import { routeAddress } from './maps.ts';
 import { createKeyValueStorage } from './storage.ts';
 import { platformOf } from './system.ts';
@@ -20,6 +23,10 @@ export interface BrowserDeviceOptions {
   /** Base address of the reference server's sandbox, ending with "/". */
   sandboxBaseUrl: string;
   onUpgradePopup: (release: ReleaseInfo) => void;
+  /** Web Push for new-order alerts, with the address of the server's key. */
+  push: { enabled: boolean; keyUrl: string; serviceWorker: ServiceWorkerHandle };
+  /** The API server's reverse-geocoding address, with the signed-in technician's token; none: no place names. */
+  placeNames?: { url: string; token: () => string };
 }
 
 /** What a plain browser answers where only a phone's own services could. */
@@ -27,9 +34,19 @@ const withoutPhoneServices: SandboxFacilities = {
   oneTap: { prepare: async () => false, authorize: async () => null, close: () => {} },
   face: { metaInfo: () => '{}', verify: async () => 'failed' },
   payments: { pay: async () => 'fail' },
-  push: { clientId: async () => null },
   share: { share: async () => false },
 };
+
+const KEY_WAIT_MS = 15_000;
+
+async function serverKey(fetchFn: typeof fetch, url: string): Promise<string | null> {
+  try {
+    const key = ((await (await fetchFn(url, { signal: AbortSignal.timeout(KEY_WAIT_MS) })).json()) as { data?: { public_key?: unknown } }).data?.public_key;
+    return typeof key === 'string' && key !== '' ? key : null;
+  } catch {
+    return null;
+  }
+}
 
 export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
   const fetchFn: typeof fetch = (...args) => fetch(...args);
@@ -53,14 +70,19 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
         window.location.href = `tel:${phoneNumber.replace(/[^\d+*#,;-]/g, '')}`;
       },
     },
-    location: createLocation({ sandbox: opts.sandbox, tilesUrl: opts.mapTilesUrl }),
+    location: createLocation({
+      sandbox: opts.sandbox,
+      tilesUrl: opts.mapTilesUrl,
+      placeName: opts.placeNames && createPlaceNamer(http, opts.placeNames.url, opts.placeNames.token),
+    }),
     maps: {
       openRoute: (dest) => void window.open(routeAddress(dest), '_blank', 'noopener'),
     },
     images: createImageChooser((text) => ui.toast(text, { blocking: false })),
     system: { platform: platformOf(navigator.userAgent, navigator.maxTouchPoints) },
     permissions: { request: async () => ({ denied: [] }) },
-    ...(opts.sandbox ? createSandboxFacilities(http, storage, opts.sandboxBaseUrl, (text) => ui.toast(text)) : withoutPhoneServices),
+    ...(opts.sandbox ? createSandboxFacilities(http, opts.sandboxBaseUrl, (text) => ui.toast(text)) : withoutPhoneServices),
+    push: opts.push.enabled ? createWebPush({ serverKey: () => serverKey(fetchFn, opts.push.keyUrl), registration: opts.push.serviceWorker.ready }) : noPush,
     cloud: createCloudFunctions(http, opts.cloudUrl),
     audio: {
       play(src) {
