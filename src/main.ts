@@ -53,6 +53,8 @@ const device = createBrowserDevice({
   sandboxBaseUrl: settings.baseUrl,
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
+  // Read at call time, by when the session below exists.
+  cloudCaller: () => session.token,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
 const session = new SessionStore(device.storage);

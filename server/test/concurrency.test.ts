@@ -146,6 +146,23 @@ describe('under parallel requests', () => {
     expect(succeeded(await times(6, () => call(app, 'POST', '/staff/bankcard/add', card, token)))).toBe(1);
   });
 
+  it('never leaves money on an account closed at the same time as a credit', async () => {
+    const t = await buildTestApp({ trialDeposit: true });
+    const people = await times(6, (i) => onboard(t.app, `1370000070${i}`));
+    await times(6, async ({ token, id }) => {
+      await Promise.all([call(t.app, 'POST', '/staff/logout', {}, token), operator(t.app, 'POST', `/staff/${id}/income`, { amount: '1', type: 5, note: '奖励' })]);
+    });
+    const rows = await t.app.ctx.db.selectFrom('staff').select(['balance', 'closed_at']).where('id', 'in', people.map((p) => p.id)).execute();
+    expect(rows.filter((r) => r.closed_at !== null && r.balance !== 0)).toEqual([]);
+  });
+
+  it('numbers every order uniquely, however many are dispatched at once', async () => {
+    const { app, staffId } = await demo();
+    const replies = await times(300, () => operator(app, 'POST', '/orders', { staff_id: staffId }));
+    expect(replies.filter((r) => r.code !== 200)).toEqual([]);
+    expect(new Set(replies.map((r) => r.data.order_no)).size).toBe(300);
+  });
+
   it('adds every credit and deduction made at once', async () => {
     const { app, staffId, account } = await demo();
     await times(10, () => operator(app, 'POST', `/staff/${staffId}/income`, { amount: '1', type: 5, note: '奖励' }));

@@ -73,8 +73,12 @@ describe('tokens', () => {
 });
 
 describe('uploads under limits', () => {
-  const upload = (t: Awaited<ReturnType<typeof buildTestApp>>) =>
-    t.app.inject({ method: 'POST', url: '/api/common/upload', ...multipart(PNG) }).then((r) => r.json());
+  const tokens = new WeakMap<object, Promise<string>>();
+  const upload = async (t: Awaited<ReturnType<typeof buildTestApp>>) => {
+    if (!tokens.has(t)) tokens.set(t, signIn(t.app, '13700000401'));
+    const token = await tokens.get(t);
+    return t.app.inject({ method: 'POST', url: '/api/common/upload', ...multipart(PNG, 'a.png', undefined, token) }).then((r) => r.json());
+  };
 
   it('holds a per-client rate', async () => {
     const t = await buildTestApp({ uploadsPerMinute: 3 });

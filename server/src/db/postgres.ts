@@ -12,11 +12,14 @@ const types = {
     oid === INT8 || oid === NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** A query running longer than a request may take is ended by the server, so no connection stays stuck. */
+/**
+ * A query running longer than a request may take is ended by the server, and given up by us when the server
+ * does not answer at all (frozen, unreachable), so no request and no connection stays stuck.
+ */
 export function postgresDialect(s: { databaseUrl: string; databasePoolSize: number; requestTimeoutMs: number }) {
   const pool = new pg.Pool({
     connectionString: s.databaseUrl, types, max: s.databasePoolSize,
-    statement_timeout: s.requestTimeoutMs, connectionTimeoutMillis: s.requestTimeoutMs,
+    statement_timeout: s.requestTimeoutMs, query_timeout: s.requestTimeoutMs + 1000, connectionTimeoutMillis: s.requestTimeoutMs,
   });
   // An idle connection dropped by the server (restart, fail-over) is replaced on next use; it must not end the process.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));

@@ -2,31 +2,63 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { Refusal } from '../lib/envelope.ts';
+import { checkOperatorKey } from '../repos/operatorKey.ts';
 import { staffByToken } from '../repos/staff.ts';
+
+/** Who may call a route: a signed-in technician, anyone, the operator (by key), or anyone outside the API. */
+export type Access = 'staff' | 'anonymous' | 'operator' | 'public';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The path is open without a bearer token. */
     anonymous?: boolean;
+    access?: Access;
   }
   interface FastifyRequest {
     staff: Staff | null;
   }
+  interface FastifyInstance {
+    /** "METHOD /pattern" of every route with its access, as decided when it was added. */
+    routeAccess: Map<string, Access>;
+  }
 }
 
-function bearer(req: FastifyRequest): string {
+export function bearer(req: FastifyRequest): string {
   const header = req.headers.authorization ?? '';
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
-/** Every staff/ and api/ route needs a valid token unless it is marked anonymous. */
+/** The path of a request target in origin or absolute form, repeated slashes counted as one. */
+const pathOf = (target: string) => new URL(target.replace(/^\/+/, '/'), 'http://server').pathname.replace(/\/{2,}/g, '/');
+
+const isOperatorPath = (target: string) => pathOf(target).startsWith('/operator/api');
+
+/** Decided from the route's own pattern: an API route is signed-in unless it is marked anonymous. */
+function accessOf(url: string, anonymous: boolean | undefined): Access {
+  if (url.startsWith('/operator/api')) return 'operator';
+  if (!url.startsWith('/staff/') && !url.startsWith('/api/')) return 'public';
+  return anonymous ? 'anonymous' : 'staff';
+}
+
+/**
+ * Every staff/ and api/ route needs a valid token unless it is marked anonymous. The decision is the matched
+ * route's, never the request target's, which may be written in absolute form or with odd slashes.
+ */
 export function installAuth(app: FastifyInstance, ctx: Ctx) {
   app.decorateRequest('staff', null);
+  app.decorate('routeAccess', new Map<string, Access>());
+  app.addHook('onRoute', (route) => {
+    const access = accessOf(route.url, route.config?.anonymous);
+    route.config = { ...route.config, access };
+    for (const method of [route.method].flat()) app.routeAccess.set(`${method} ${route.url}`, access);
+  });
   app.addHook('onRequest', async (req) => {
-    const url = req.url.split('?')[0];
-    if (!url.startsWith('/staff/') && !url.startsWith('/api/')) return;
-    // '/*' is the built app's catch-all: an unknown API path there answers 404, not a sign-in request.
-    if (!req.routeOptions.url || req.routeOptions.url === '/*' || req.routeOptions.config.anonymous) return;
+    // Unknown operator paths too: without the key nothing tells which calls exist.
+    if (req.routeOptions.config.access === 'operator' || isOperatorPath(req.url)) {
+      await checkOperatorKey(ctx, req.ip, String(req.headers['x-operator-key'] ?? ''));
+      return;
+    }
+    if (req.routeOptions.config.access !== 'staff') return;
     const staff = await staffByToken(ctx, bearer(req));
     if (!staff) throw new Refusal('请先登录', 401);
     req.staff = staff;

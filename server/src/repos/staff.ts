@@ -47,6 +47,11 @@ export async function issueToken(ctx: Ctx, staffId: number): Promise<string> {
   return token;
 }
 
+/** Sign-out: the token is forgotten at once and refused from the next request on. */
+export async function revokeToken(ctx: Ctx, token: string): Promise<void> {
+  await ctx.db.deleteFrom('token').where('token_hash', '=', sha256(token)).execute();
+}
+
 async function freshInviteCode(ctx: Ctx): Promise<string> {
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');

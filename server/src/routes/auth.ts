@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
-import { me } from '../plugins/auth.ts';
+import { bearer, me } from '../plugins/auth.ts';
 import { confirmGrant } from '../repos/onetap.ts';
 import { checkCode, sendCode } from '../repos/sms.ts';
-import { setClientId, signIn } from '../repos/staff.ts';
+import { revokeToken, setClientId, signIn } from '../repos/staff.ts';
 import { parse } from './schemas/fields.ts';
 import * as s from './schemas/auth.ts';
 
@@ -13,12 +13,12 @@ const open = { config: { anonymous: true } };
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/common/sendCode', open, async (req) => {
     const { mobile } = parse(s.mobileOnly, req.body);
-    await sendCode(ctx, mobile);
+    await sendCode(ctx, mobile, req.ip);
     return ok(null, '发送成功');
   });
 
   app.post('/staff/common/sendCodeByStaff', async (req) => {
-    await sendCode(ctx, me(req).mobile ?? '');
+    await sendCode(ctx, me(req).mobile ?? '', req.ip);
     return ok(null, '发送成功');
   });
 
@@ -32,6 +32,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const { mobile, access_token, openid } = parse(s.oneTap, req.body);
     await confirmGrant(ctx, mobile, access_token, openid);
     return ok(await signIn(ctx, mobile), '登录成功');
+  });
+
+  app.post('/staff/auth/signout', async (req) => {
+    await revokeToken(ctx, bearer(req));
+    return ok(null, '已退出登录');
   });
 
   app.post('/staff/updcid', async (req) => {

@@ -8,6 +8,7 @@ import { randomToken } from '../lib/secrets.ts';
 import { originOf } from '../lib/urls.ts';
 import { cityNames, rule, SWITCHES, switchValue } from '../repos/content.ts';
 import { admitUpload, uploadFailed } from '../repos/uploads.ts';
+import { me } from '../plugins/auth.ts';
 import { id, parse } from './schemas/fields.ts';
 
 const open = { config: { anonymous: true } };
@@ -24,7 +25,7 @@ async function storeUpload(ctx: Ctx, req: FastifyRequest) {
   const name = `${randomToken(16)}.${kind}`;
   const dir = uploadsDir(ctx);
   await fs.mkdir(dir, { recursive: true });
-  await admitUpload(ctx, dir, req.ip, name, bytes.length);
+  await admitUpload(ctx, dir, { client: req.ip, staffId: me(req).id }, name, bytes.length);
   try {
     await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
   } catch (err) {
@@ -36,8 +37,9 @@ async function storeUpload(ctx: Ctx, req: FastifyRequest) {
 }
 
 export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post('/api/common/upload', open, (req) => storeUpload(ctx, req));
-  app.post('/staff/upload', open, (req) => storeUpload(ctx, req));
+  // Signed in: every screen that uploads has a technician, and quotas need someone to count against.
+  app.post('/api/common/upload', (req) => storeUpload(ctx, req));
+  app.post('/staff/upload', (req) => storeUpload(ctx, req));
 
   app.get('/api/city', open, async () => ok(await cityNames(ctx)));
 

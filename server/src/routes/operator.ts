@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
-import { sameSecret } from '../lib/secrets.ts';
 import { consolePage } from '../pages/console.ts';
 import { setSwitch, SWITCHES } from '../repos/content.ts';
 import * as orders from '../repos/dispatch.ts';
@@ -14,17 +13,12 @@ import * as s from './schemas/operator.ts';
 type WithId = FastifyRequest<{ Params: { id: string } }>;
 const pathId = (req: WithId) => parse({ id: ['编号', id()] } as const, req.params).id;
 
-/** The platform's side, guarded by the operator key. */
+/** The platform's side, guarded by the operator key (checked for everything under /operator/api, see plugins/auth.ts). */
 export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/operator/', (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
 
   app.register(async (api) => {
-    api.addHook('onRequest', async (req) => {
-      const key = String(req.headers['x-operator-key'] ?? '');
-      if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401);
-    });
-
     api.get('/staff', async () => ok(await op.listStaff(ctx)));
     api.get('/staff/:id', async (req: WithId) => ok(await op.getStaff(ctx, pathId(req))));
 

@@ -11,7 +11,7 @@ export function settleRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/staff/settle/info', async (req) => ok(await settle.settleInfo(ctx, me(req), originOf(req))));
 
   app.post('/staff/settle/info', async (req) => {
-    const result = await settle.submitApplication(ctx, me(req), parse(s.application, req.body));
+    const result = await settle.submitApplication(ctx, me(req), parse(s.application, req.body), req.ip);
     return ok(result, result.res === 1 ? '提交成功' : '验证码已发送');
   });
 

@@ -111,7 +111,7 @@ export default class My extends Screen {
   }
 
   signOut(): Promise<void> {
-    return this.once('signOut', () => confirmSignOut(this.ui, this.session, this.router));
+    return this.once('signOut', () => confirmSignOut(this.ui, this.session, this.router, this.api));
   }
 
   /** The entry's screen once signed in; the sign-in screen otherwise. */

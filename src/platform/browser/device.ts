@@ -20,6 +20,8 @@ export interface BrowserDeviceOptions {
   /** Base address of the reference server's sandbox, ending with "/". */
   sandboxBaseUrl: string;
   onUpgradePopup: (release: ReleaseInfo) => void;
+  /** The signed-in technician's token, handed to cloud functions as their caller. */
+  cloudCaller?: () => string;
 }
 
 /** What a plain browser answers where only a phone's own services could. */
@@ -61,7 +63,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     system: { platform: platformOf(navigator.userAgent, navigator.maxTouchPoints) },
     permissions: { request: async () => ({ denied: [] }) },
     ...(opts.sandbox ? createSandboxFacilities(http, storage, opts.sandboxBaseUrl, (text) => ui.toast(text)) : withoutPhoneServices),
-    cloud: createCloudFunctions(http, opts.cloudUrl),
+    cloud: createCloudFunctions(http, opts.cloudUrl, opts.cloudCaller),
     audio: {
       play(src) {
         // Autoplay rules may refuse a sound that no tap started; the sound is then skipped.
