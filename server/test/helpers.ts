@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -127,4 +128,19 @@ export function multipart(file: Buffer, filename = 'a.png', fields: Record<strin
   ];
   const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth } };
+}
+
+/** Sends raw bytes to a listening test server and reads what comes back until it closes the connection. */
+export async function raw(t: Awaited<ReturnType<typeof buildTestApp>>, request: string): Promise<{ status: number; body: unknown }> {
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = t.app.server.address() as net.AddressInfo;
+  const text = await new Promise<string>((resolve, reject) => {
+    let got = '';
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (d) => { got += d.toString(); });
+    socket.on('end', () => resolve(got));
+    socket.on('error', reject);
+  });
+  const [head, body] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) };
 }

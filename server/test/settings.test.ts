@@ -21,6 +21,11 @@ describe('settings', () => {
     ['TOKEN_IDLE_DAYS', '-1', 'TOKEN_IDLE_DAYS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL="loud" is not valid: one of fatal, error, warn, info, debug, trace, silent'],
     ['DATABASE_URL', 'mysql://db/muhe', 'DATABASE_URL="mysql://db/muhe" is not valid: a postgres://'],
+    ['TRUST_PROXY', 'true', 'TRUST_PROXY="true" is not valid: the number of proxies in front (1 to 10), or their addresses'],
+    ['TRUST_PROXY', '10.0.0.1,everyone', 'TRUST_PROXY'],
+    ['PUBLIC_URL', 'muhe.example.com', 'PUBLIC_URL="muhe.example.com" is not valid: an address such as https://'],
+    ['OPERATOR_KEY', 'a', 'OPERATOR_KEY is too short (1 characters): use at least 16 random characters'],
+    ['OPERATOR_KEY', 'fifteen-chars15', 'OPERATOR_KEY is too short'],
   ])('stops on %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);
@@ -40,8 +45,18 @@ describe('settings', () => {
     [{ HOST: '192.168.1.20', SANDBOX: '' }, false, false],
     [{ HOST: '0.0.0.0', SANDBOX: '1' }, true, true],
     [{ SANDBOX: '0' }, false, false],
-  ])('opens the sandbox by default on loopback only: %j', (env, sandbox, exposed) => {
+    // Behind a proxy every request comes from loopback: the README's several-instances setup.
+    [{ TRUST_PROXY: '1' }, false, false],
+    [{ TRUST_PROXY: '10.0.0.5' }, false, false],
+    [{ TRUST_PROXY: '1', SANDBOX: '1' }, true, true],
+  ])('opens the sandbox by default on loopback with no proxy only: %j', (env, sandbox, exposed) => {
     expect(readSettings(env)).toMatchObject({ sandbox, sandboxExposed: exposed });
+  });
+
+  it('reads proxies as a hop count or a list of addresses', () => {
+    expect([readSettings({}), readSettings({ TRUST_PROXY: '2' }), readSettings({ TRUST_PROXY: '10.0.0.5, 10.0.1.0/24' })].map((x) => x.trustProxy))
+      .toEqual([false, 2, '10.0.0.5,10.0.1.0/24']);
+    expect(readSettings({ PUBLIC_URL: 'https://muhe.example.com/' }).publicUrl).toBe('https://muhe.example.com');
   });
 
   it('serves no sandbox provider or cloud function on another address by default', async () => {
