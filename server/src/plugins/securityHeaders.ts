@@ -37,7 +37,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...sources(app.mapTilesUrl, app.baseUrl)],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:'],
-    'connect-src': ["'self'", ...api],
+    // Chosen and drawn pictures are read back from blob: and data: addresses before their upload.
+    'connect-src': ["'self'", 'blob:', 'data:', ...api],
     'frame-src': ["'self'", ...sources(app.agreementBaseUrl, app.shareSiteUrl, app.baseUrl)],
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],
