@@ -46,8 +46,12 @@ export function cacheControlOf(file: string): string {
 
 const SWEEP_MS = 3600_000;
 
+/** Headers a proxy adds when it passes a request on: such a request came from elsewhere. */
+const FORWARDING = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host', 'via'];
+
 async function localOnly(req: FastifyRequest) {
-  if (!isLoopbackHost(req.headers.host ?? '') || !isLoopback(req.socket.remoteAddress ?? '')) {
+  const forwarded = FORWARDING.some((h) => req.headers[h] !== undefined);
+  if (forwarded || !isLoopbackHost(req.headers.host ?? '') || !isLoopback(req.socket.remoteAddress ?? '')) {
     throw new Refusal('沙箱只对本机开放', 403, 403);
   }
 }

@@ -62,11 +62,12 @@ describe('the sandbox behind a proxy', () => {
   });
 
   it.each([
-    ['a page that renamed itself to our address', 'attacker.example.com'],
-    ['a name that only ends like ours', 'localhost.attacker.example.com'],
-  ])('refuses %s (DNS rebinding)', async (_name, host) => {
+    ['a page that renamed itself to our address (DNS rebinding)', { host: 'attacker.example.com' }],
+    ['a name that only ends like ours', { host: 'localhost.attacker.example.com' }],
+    ['a request a proxy passed on under our own name', { host: '127.0.0.1:8080', 'x-real-ip': '203.0.113.9' }],
+  ])('refuses %s', async (_name, headers) => {
     const { app } = await buildTestApp(exposure({}));
-    const r = await app.inject({ method: 'POST', url: '/sandbox/onetap/authorize', payload: grant, headers: { host } });
+    const r = await app.inject({ method: 'POST', url: '/sandbox/onetap/authorize', payload: grant, headers });
     expect(r.json()).toMatchObject({ code: 403 });
   });
 });

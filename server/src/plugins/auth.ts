@@ -29,7 +29,13 @@ export function bearer(req: FastifyRequest): string {
 }
 
 /** The path of a request target in origin or absolute form, repeated slashes counted as one. */
-const pathOf = (target: string) => new URL(target.replace(/^\/+/, '/'), 'http://server').pathname.replace(/\/{2,}/g, '/');
+function pathOf(target: string): string {
+  try {
+    return new URL(target.replace(/^\/+/, '/'), 'http://server').pathname.replace(/\/{2,}/g, '/');
+  } catch {
+    return target;
+  }
+}
 
 const isOperatorPath = (target: string) => pathOf(target).startsWith('/operator/api');
 
