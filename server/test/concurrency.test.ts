@@ -148,10 +148,13 @@ describe('under parallel requests', () => {
 
   it('never leaves money on an account closed at the same time as a credit', async () => {
     const t = await buildTestApp({ trialDeposit: true });
-    const people = await times(6, (i) => onboard(t.app, `1370000070${i}`));
-    await times(6, async ({ token, id }) => {
-      await Promise.all([call(t.app, 'POST', '/staff/logout', {}, token), operator(t.app, 'POST', `/staff/${id}/income`, { amount: '1', type: 5, note: '奖励' })]);
-    });
+    const people = await times(20, (i) => onboard(t.app, `137000007${String(i).padStart(2, '0')}`));
+    // Credits now or up to 0.1 s later, so that either may come first.
+    const later = (i: number) => new Promise((resolve) => setTimeout(resolve, i % 5 * 25));
+    await Promise.all(people.map(({ token, id }, i) => Promise.all([
+      call(t.app, 'POST', '/staff/logout', {}, token),
+      later(i).then(() => operator(t.app, 'POST', `/staff/${id}/income`, { amount: '1', type: 5, note: '奖励' })),
+    ])));
     const rows = await t.app.ctx.db.selectFrom('staff').select(['balance', 'closed_at']).where('id', 'in', people.map((p) => p.id)).execute();
     expect(rows.filter((r) => r.closed_at !== null && r.balance !== 0)).toEqual([]);
   });

@@ -19,35 +19,35 @@ function open(prepare?: (p: MemoryPlatform) => void) {
 }
 
 function fill(t: { screen: AddCard }, bank: number, bank_no: string, sub_bank_name: string) {
-  if (bank >= 0) t.screen.bindPickerChange(bank);
-  t.screen.input_data('bank_no', bank_no);
-  t.screen.input_data('sub_bank_name', sub_bank_name);
+  if (bank >= 0) t.screen.chooseBank(bank);
+  t.screen.typeField('bank_no', bank_no);
+  t.screen.typeField('sub_bank_name', sub_bank_name);
 }
 
 describe('bank list', () => {
   it('offers the banks by name, nothing chosen', async () => {
     const t = await open();
-    expect([t.screen.array, t.screen.index]).toEqual([['工商银行', '建设银行', '农业银行'], -1]);
+    expect([t.screen.bankNames, t.screen.bankIndex]).toEqual([['工商银行', '建设银行', '农业银行'], -1]);
   });
 
   it('keeps the chosen bank by its id across a reload, and forgets it when it is gone', async () => {
     const t = await open();
-    t.screen.bindPickerChange(1);
+    t.screen.chooseBank(1);
     t.server.on('GET', 'staff/bankcard/bankList', { code: 200, data: [BANKS[2], BANKS[1]] });
     await t.show();
-    expect([t.screen.index, t.screen.array[t.screen.index]]).toEqual([1, '建设银行']);
+    expect([t.screen.bankIndex, t.screen.bankNames[t.screen.bankIndex]]).toEqual([1, '建设银行']);
     t.server.on('GET', 'staff/bankcard/bankList', { code: 200, data: [BANKS[0]] });
     await t.show();
     t.server.on('GET', 'staff/bankcard/bankList', { code: 200, data: BANKS });
     await t.show();
-    expect(t.screen.index).toBe(-1);
+    expect(t.screen.bankIndex).toBe(-1);
   });
 
   it('tells a refusal and keeps the entries', async () => {
     const t = await open();
     t.server.on('GET', 'staff/bankcard/bankList', { code: 500, msg: '服务繁忙' });
     await t.show();
-    expect([t.ui.toasts, t.screen.array.length]).toEqual([['服务繁忙'], 3]);
+    expect([t.ui.toasts, t.screen.bankNames.length]).toEqual([['服务繁忙'], 3]);
   });
 });
 
@@ -61,14 +61,14 @@ describe('save', () => {
   ])('bank %d, card %j, branch %j: %s', async (bank, no, branch, toast) => {
     const t = await open();
     fill(t, bank, no, branch);
-    await t.screen.back();
+    await t.screen.submit();
     expect([t.ui.toasts, t.server.to('staff/bankcard/add')]).toEqual([[toast], []]);
   });
 
   it('sends what was typed, tells the server\'s message and goes back a second later', async () => {
     const t = await open();
     fill(t, 1, '6227 0012 3456 7890', '   ');
-    void t.screen.back();
+    void t.screen.submit();
     await settle();
     expect([t.server.last('staff/bankcard/add'), t.ui.toasts, t.nav.moves]).toEqual([{ bank_no: '6227 0012 3456 7890', sub_bank_name: '   ', bank_id: 2 }, ['添加成功'], []]);
     await t.tick(999);
@@ -82,12 +82,12 @@ describe('save', () => {
     const reply = deferred();
     t.server.on('POST', 'staff/bankcard/add', () => reply.reply);
     fill(t, 0, '6222020402001234567', '裕华支行');
-    void t.screen.back();
-    void t.screen.back();
+    void t.screen.submit();
+    void t.screen.submit();
     reply.resolve({ code: 200, msg: '添加成功' });
     await settle();
     await t.tick(500);
-    void t.screen.back();
+    void t.screen.submit();
     await t.tick(500);
     expect([t.server.to('staff/bankcard/add').length, t.nav.moves.length]).toEqual([1, 1]);
   });
@@ -95,10 +95,10 @@ describe('save', () => {
   it.each([[{ code: 400, msg: '请输入正确的银行卡号' }, '请输入正确的银行卡号'], ['fail' as const, NETWORK_ERROR_TEXT]])('stays filled in after %o', async (reply, toast) => {
     const t = await open((p) => p.server.on('POST', 'staff/bankcard/add', reply));
     fill(t, 0, '62220204abc', '裕华支行');
-    await t.screen.back();
+    await t.screen.submit();
     await t.tick(2000);
-    expect([t.ui.toasts, t.nav.moves, t.screen.user_data, t.ui.loadingOpen]).toEqual([[toast], [], { bank_no: '62220204abc', sub_bank_name: '裕华支行' }, false]);
-    await t.screen.back();
+    expect([t.ui.toasts, t.nav.moves, t.screen.form, t.ui.loadingOpen]).toEqual([[toast], [], { bank_no: '62220204abc', sub_bank_name: '裕华支行' }, false]);
+    await t.screen.submit();
     expect(t.server.to('staff/bankcard/add').length).toBe(2);
   });
 });

@@ -11,48 +11,48 @@ const BACK_DELAY_MS = 1000;
 
 /** The form that adds a payout account. */
 export default class AddCard extends Screen {
-  goods_list: BankOption[] = [];
-  array: string[] = [];
-  index = -1;
-  user_data = { bank_no: '', sub_bank_name: '' };
+  banks: BankOption[] = [];
+  bankNames: string[] = [];
+  bankIndex = -1;
+  form = { bank_no: '', sub_bank_name: '' };
   /** The chosen bank's id: a reloaded list may order its banks differently. */
   private bankId: number | null = null;
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     const r = await this.latest('banks', this.api.get('staff/bankcard/bankList'));
     if (!r.ok) return;
-    this.goods_list = list<BankOption>(r.data);
-    this.array = this.goods_list.map((b) => text(b.bank_name));
-    this.index = this.goods_list.findIndex((b) => num(b.id) === this.bankId);
-    if (this.index === -1) this.bankId = null;
+    this.banks = list<BankOption>(r.data);
+    this.bankNames = this.banks.map((b) => text(b.bank_name));
+    this.bankIndex = this.banks.findIndex((b) => num(b.id) === this.bankId);
+    if (this.bankIndex === -1) this.bankId = null;
   }
 
-  bindPickerChange(position: number): void {
-    const bank = this.goods_list[position];
+  chooseBank(position: number): void {
+    const bank = this.banks[position];
     if (!bank) return;
-    this.index = position;
+    this.bankIndex = position;
     this.bankId = num(bank.id);
   }
 
-  input_data(key: keyof AddCard['user_data'], value: string): void {
-    this.user_data[key] = value;
+  typeField(key: keyof AddCard['form'], value: string): void {
+    this.form[key] = value;
   }
 
   /** "保存设置": one save per tap, the second before going back included. */
-  back(): Promise<void> {
-    return this.once('back', async () => {
-      const { bank_no, sub_bank_name } = this.user_data;
-      if (this.index === -1 || this.bankId === null) return this.ui.toast('请选择银行');
+  submit(): Promise<void> {
+    return this.once('submit', async () => {
+      const { bank_no, sub_bank_name } = this.form;
+      if (this.bankIndex === -1 || this.bankId === null) return this.ui.toast('请选择银行');
       if (sub_bank_name === '') return this.ui.toast('请输入支行名称');
       if (bank_no === '') return this.ui.toast('请输入银行卡号');
       const r = await this.api.post('staff/bankcard/add', { bank_no, sub_bank_name, bank_id: this.bankId }, { loading: true });
       if (!r.ok) return;
       if (r.msg) this.ui.toast(r.msg);
-      await new Promise<void>((resolve) => this.timers.after('back', BACK_DELAY_MS, resolve));
+      await new Promise<void>((resolve) => this.timers.after('submit', BACK_DELAY_MS, resolve));
       this.router.back();
     });
   }

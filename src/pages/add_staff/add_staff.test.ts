@@ -41,7 +41,7 @@ describe('show', () => {
     const t = await open();
     await t.hide();
     await t.show();
-    expect(t.screen.cityArray).toEqual(['杭州市', '上海市']);
+    expect(t.screen.cities).toEqual(['杭州市', '上海市']);
     expect(t.server.to('api/city').map((r) => r.headers)).toEqual([{}]);
     expect(t.server.to('staff/settle/info')).toHaveLength(2);
     expect(t.fx.upgradeChecks).toBe(1);
@@ -80,17 +80,17 @@ describe('show', () => {
   it('replaces the form with the stored application and its photos', async () => {
     const info = { area_name: '上海市', name: '李四', sex: 1, work_limit: 2, cert_imgs: '/u/a.jpg|/u/b.jpg', reason: '照片不清晰', extra: { x: 1 } };
     const t = await open({ workflow: -1, info });
-    expect(t.screen.user_data).toMatchObject({ area_name: '上海市', name: '李四', sex: 1, work_limit: 2, idcard: '', reason: '照片不清晰' });
-    expect(t.screen.user_data).not.toHaveProperty('extra');
-    expect([t.screen.imgs, t.screen.workLimitText]).toEqual([['/u/a.jpg', '/u/b.jpg'], '3~5年']);
+    expect(t.screen.application).toMatchObject({ area_name: '上海市', name: '李四', sex: 1, work_limit: 2, idcard: '', reason: '照片不清晰' });
+    expect(t.screen.application).not.toHaveProperty('extra');
+    expect([t.screen.certPhotos, t.screen.workLimitText]).toEqual([['/u/a.jpg', '/u/b.jpg'], '3~5年']);
   });
 
   it('keeps what was typed when the server holds no application, and survives a reply of the wrong shape', async () => {
     const t = await open();
-    t.screen.user_data.name = '王五';
+    t.screen.application.name = '王五';
     t.server.on('GET', 'staff/settle/info', { code: 200, data: 'oops' });
     await t.show();
-    expect([t.screen.user_data.name, t.nav.moves]).toEqual(['王五', []]);
+    expect([t.screen.application.name, t.nav.moves]).toEqual(['王五', []]);
   });
 });
 
@@ -111,7 +111,7 @@ describe('submission', () => {
     const t = await open();
     t.server.on('POST', 'staff/settle/info', { code: 200, data: { res: 1 } });
     fill(t.screen);
-    t.screen.imgs = ['/u/1.jpg', '/u/2.jpg'];
+    t.screen.certPhotos = ['/u/1.jpg', '/u/2.jpg'];
     t.screen.input('invite_code', "' OR 1=1 --");
     await t.screen.submit();
     expect(t.server.last('staff/settle/info')).toMatchObject({
@@ -128,7 +128,7 @@ describe('submission', () => {
   it('keeps at most 500 characters of the work history', async () => {
     const t = await open();
     t.screen.input('work_experience', '经'.repeat(600));
-    expect(t.screen.user_data.work_experience).toHaveLength(500);
+    expect(t.screen.application.work_experience).toHaveLength(500);
   });
 
   it('sends cert_imgs empty without photos and shows a refusal', async () => {
@@ -182,43 +182,43 @@ describe('photos', () => {
     t.server.once('POST', 'api/common/upload', { code: 200, data: { path: '/u/a.jpg' } }, { code: 200, data: {} });
     await t.screen.choosePhoto('idcard_guohui');
     await t.screen.choosePhoto('idcard_guohui');
-    expect(t.screen.user_data.idcard_guohui).toBe('/u/a.jpg');
+    expect(t.screen.application.idcard_guohui).toBe('/u/a.jpg');
     expect(t.fx.imageRequests).toEqual([{ count: 1, sources: ['album', 'camera'] }, { count: 1, sources: ['album', 'camera'] }]);
     expect(t.ui.toasts).toEqual([NOTICE, NOTICE]);
     expect(t.server.to('api/common/upload')[0].upload?.fields).toEqual({ user: 'test' });
     t.screen.removePhoto('idcard_guohui');
-    expect(t.screen.user_data.idcard_guohui).toBe('');
+    expect(t.screen.application.idcard_guohui).toBe('');
   });
 
   it('appends qualification photos in the order their uploads answer, up to 9', async () => {
     const t = await open();
-    t.screen.imgs = ['/u/1', '/u/2', '/u/3', '/u/4', '/u/5', '/u/6'];
+    t.screen.certPhotos = ['/u/1', '/u/2', '/u/3', '/u/4', '/u/5', '/u/6'];
     const slow = deferred();
     t.server.once('POST', 'api/common/upload', () => slow.reply, { code: 200, data: { path: '/u/8' } }, 'fail');
     t.fx.chosenImages.push([localFile('7.jpg'), localFile('8.jpg'), localFile('9.jpg')]);
     const picking = t.screen.chooseCerts();
     await settle();
     expect(t.fx.imageRequests.at(-1)?.count).toBe(3);
-    expect(t.screen.imgs.at(-1)).toBe('/u/8');
+    expect(t.screen.certPhotos.at(-1)).toBe('/u/8');
     slow.resolve({ code: 200, data: { path: '/u/7' } });
     await picking;
-    expect(t.screen.imgs.slice(6)).toEqual(['/u/8', '/u/7']);
-    t.screen.imgs.push('/u/9');
+    expect(t.screen.certPhotos.slice(6)).toEqual(['/u/8', '/u/7']);
+    t.screen.certPhotos.push('/u/9');
     await t.screen.chooseCerts();
     expect(t.fx.imageRequests).toHaveLength(1);
     t.screen.previewCert(1);
-    expect(t.ui.previews).toEqual([{ urls: t.screen.imgs, current: 1 }]);
+    expect(t.ui.previews).toEqual([{ urls: t.screen.certPhotos, current: 1 }]);
     t.screen.removeCert(0);
-    expect(t.screen.imgs).toHaveLength(8);
+    expect(t.screen.certPhotos).toHaveLength(8);
   });
 
   it('never holds more than 9 photos when two choices overlap', async () => {
     const t = await open();
-    t.screen.imgs = Array.from({ length: 8 }, (_, i) => `/u/${i}`);
+    t.screen.certPhotos = Array.from({ length: 8 }, (_, i) => `/u/${i}`);
     t.fx.chosenImages.push([localFile('a.jpg')], [localFile('b.jpg')]);
     t.server.on('POST', 'api/common/upload', { code: 200, data: { path: '/u/new' } });
     await Promise.all([t.screen.chooseCerts(), t.screen.chooseCerts()]);
-    expect(t.screen.imgs).toHaveLength(9);
+    expect(t.screen.certPhotos).toHaveLength(9);
   });
 });
 

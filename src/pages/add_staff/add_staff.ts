@@ -1,6 +1,6 @@
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
-import { confirmSignOut } from '../../core/signOut.ts';
+import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { list, num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { BarButton } from '../../platform/types.ts';
@@ -29,25 +29,25 @@ function storedApplication(info: Record<string, unknown>): Application {
 
 /** Submission checks in order: the first failing one is shown. */
 const CHECKS: [(s: AddStaff) => boolean, string][] = [
-  [(s) => !s.user_data.area_name, '请选择城市'],
-  [(s) => !s.user_data.name, '请输入姓名'],
-  [(s) => !s.user_data.idcard, '请输入身份证号'],
-  [(s) => !s.user_data.sex, '请选择性别'],
-  [(s) => !s.user_data.phone_state, '请选择是否会用手机'],
-  [(s) => !s.user_data.net_work, '请选择是否会网络接单'],
+  [(s) => !s.application.area_name, '请选择城市'],
+  [(s) => !s.application.name, '请输入姓名'],
+  [(s) => !s.application.idcard, '请输入身份证号'],
+  [(s) => !s.application.sex, '请选择性别'],
+  [(s) => !s.application.phone_state, '请选择是否会用手机'],
+  [(s) => !s.application.net_work, '请选择是否会网络接单'],
   [(s) => s.workLimitText === '', '请选择工作年限'],
-  [(s) => !s.user_data.work_experience, '请输入工作经历'],
-  [(s) => !s.user_data.bank_no, '请输入收款银行卡号'],
+  [(s) => !s.application.work_experience, '请输入工作经历'],
+  [(s) => !s.application.bank_no, '请输入收款银行卡号'],
   [(s) => !s.isAgree, '请阅读并同意《众乐邦承揽协议》《涉税代理委托书》《代开发票温馨提示》《众乐邦隐私权政策》'],
 ];
 
 /** The application to join the platform. */
 export default class AddStaff extends Screen {
-  user_data: Application = emptyApplication();
+  application: Application = emptyApplication();
   /** Addresses of the qualification photos. */
-  imgs: string[] = [];
-  cityArray: string[] = [];
-  readonly array = ['1年以下', '1~2年', '3~5年', '5年以上'];
+  certPhotos: string[] = [];
+  cities: string[] = [];
+  readonly workLimitOptions = ['1年以下', '1~2年', '3~5年', '5年以上'];
   isAgree = false;
   /** The dialog asking for the SMS code the server sent after a submission. */
   showCodeDialog = false;
@@ -55,8 +55,8 @@ export default class AddStaff extends Screen {
 
   /** The chosen experience, or '' while none is chosen. */
   get workLimitText(): string {
-    const index = num(this.user_data.work_limit);
-    return index !== null && Number.isInteger(index) ? this.array[index] ?? '' : '';
+    const index = num(this.application.work_limit);
+    return index !== null && Number.isInteger(index) ? this.workLimitOptions[index] ?? '' : '';
   }
 
   override onLoad(): void {
@@ -74,7 +74,7 @@ export default class AddStaff extends Screen {
   }
 
   input(field: TextField, value: string): void {
-    this.user_data[field] = field === 'work_experience' ? value.slice(0, MAX_EXPERIENCE_LENGTH) : value;
+    this.application[field] = field === 'work_experience' ? value.slice(0, MAX_EXPERIENCE_LENGTH) : value;
   }
 
   inputCode(value: string): void {
@@ -82,15 +82,15 @@ export default class AddStaff extends Screen {
   }
 
   chooseArea(name: string): void {
-    this.user_data.area_name = name;
+    this.application.area_name = name;
   }
 
   choose(field: 'sex' | 'phone_state' | 'net_work', value: Choice): void {
-    this.user_data[field] = value;
+    this.application[field] = value;
   }
 
   chooseWorkLimit(index: number): void {
-    this.user_data.work_limit = index;
+    this.application.work_limit = index;
   }
 
   toggleAgree(): void {
@@ -101,31 +101,31 @@ export default class AddStaff extends Screen {
     const files = await this.pickPhotos(1);
     await Promise.all(files.map(async (file) => {
       const path = await this.api.upload('api/common/upload', file);
-      if (path) this.user_data[field] = path;
+      if (path) this.application[field] = path;
     }));
   }
 
   removePhoto(field: PhotoField): void {
-    this.user_data[field] = '';
+    this.application[field] = '';
   }
 
   async chooseCerts(): Promise<void> {
-    const room = MAX_CERT_IMGS - this.imgs.length;
+    const room = MAX_CERT_IMGS - this.certPhotos.length;
     if (room < 1) return;
     const files = await this.pickPhotos(room);
     // Each photo enters the list as its own upload answers.
     await Promise.all(files.map(async (file) => {
       const path = await this.api.upload('api/common/upload', file);
-      if (path && this.imgs.length < MAX_CERT_IMGS) this.imgs.push(path);
+      if (path && this.certPhotos.length < MAX_CERT_IMGS) this.certPhotos.push(path);
     }));
   }
 
   previewCert(index: number): void {
-    this.ui.previewImage(this.imgs, index);
+    this.ui.previewImage(this.certPhotos, index);
   }
 
   removeCert(index: number): void {
-    this.imgs.splice(index, 1);
+    this.certPhotos.splice(index, 1);
   }
 
   openAgreement(code: AgreementCode): void {
@@ -135,8 +135,8 @@ export default class AddStaff extends Screen {
   async submit(): Promise<void> {
     const failed = CHECKS.find(([fails]) => fails(this));
     if (failed) return this.ui.toast(failed[1]);
-    this.user_data.cert_imgs = this.imgs.join('|');
-    const reply = await this.api.post('staff/settle/info', { ...this.user_data }, { loading: true });
+    this.application.cert_imgs = this.certPhotos.join('|');
+    const reply = await this.api.post('staff/settle/info', { ...this.application }, { loading: true });
     if (!reply.ok) return;
     if (num(record(reply.data).res) === 1) return this.submitted();
     this.typedCode = '';
@@ -166,7 +166,7 @@ export default class AddStaff extends Screen {
 
   private async loadCities(): Promise<void> {
     const reply = await this.api.get('api/city', {}, { handling: 'quiet', anonymous: true });
-    if (reply.ok) this.cityArray = list(reply.data).map(text).filter(Boolean);
+    if (reply.ok) this.cities = list(reply.data).map(text).filter(Boolean);
   }
 
   private async loadStored(): Promise<void> {
@@ -178,7 +178,7 @@ export default class AddStaff extends Screen {
     // Stage 1 came here for changes; later stages belong to the onboarding screen.
     if (stage !== null && stage >= 2) return this.router.redirect(pagePath('real'));
     const info = record(data.info);
-    if (text(info.area_name)) this.user_data = storedApplication(info);
-    if (text(info.cert_imgs)) this.imgs = text(info.cert_imgs).split('|').filter(Boolean);
+    if (text(info.area_name)) this.application = storedApplication(info);
+    if (text(info.cert_imgs)) this.certPhotos = text(info.cert_imgs).split('|').filter(Boolean);
   }
 }

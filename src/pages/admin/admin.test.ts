@@ -17,7 +17,7 @@ describe('SMS-code button', () => {
   it('asks for the phone number first and starts nothing without it', async () => {
     const t = await open();
     await t.screen.getCode();
-    expect([t.ui.toasts, t.server.requests, t.screen.vcode, t.screen.getvaliBtnDisable]).toEqual([['请输入手机号'], [], '获取验证码', false]);
+    expect([t.ui.toasts, t.server.requests, t.screen.vcode, t.screen.codeBlocked]).toEqual([['请输入手机号'], [], '获取验证码', false]);
   });
 
   it('sends one anonymous request per 60 s and counts down whatever the reply', async () => {
@@ -117,7 +117,7 @@ describe('completion of a sign-in', () => {
 describe('one-tap sign-in', () => {
   it('is not offered when the pre-sign-in fails', async () => {
     const t = await open();
-    expect([t.screen.deng, t.fx.oneTapOptions, t.fx.upgradeChecks]).toEqual([false, [], 1]);
+    expect([t.screen.oneTapReady, t.fx.oneTapOptions, t.fx.upgradeChecks]).toEqual([false, [], 1]);
   });
 
   it('starts on load with the privacy terms and sends the number from the cloud function', async () => {
@@ -125,7 +125,7 @@ describe('one-tap sign-in', () => {
       oneTapReady(p, '13900000002');
       p.server.on('POST', 'staff/auth/mobile', { code: 500, msg: '号码校验失败' });
     });
-    expect(t.screen.deng).toBe(true);
+    expect(t.screen.oneTapReady).toBe(true);
     expect(t.fx.oneTapOptions).toEqual([{
       privacyTerms: { prefix: '我已阅读并同意', suffix: '并使用本机号码登录', links: [{ text: '用户服务协议', url: 'https://api.test/staff/index/yonghuxieyi.html' }] },
       checkbox: { checked: false, size: 12 },
@@ -142,7 +142,7 @@ describe('one-tap sign-in', () => {
     ['the cloud function gives no number', (p: MemoryPlatform) => (p.fx.cloudReplies.muhe = { code: 0, msg: 'x' })],
   ])('shows nothing and closes the page when %s', async (_, fault) => {
     const t = await open((p) => (oneTapReady(p), fault(p)));
-    expect([t.ui.toasts, t.server.requests, t.fx.oneTapClosed, t.screen.deng]).toEqual([[], [], 1, true]);
+    expect([t.ui.toasts, t.server.requests, t.fx.oneTapClosed, t.screen.oneTapReady]).toEqual([[], [], 1, true]);
   });
 
   it('can be started again from the link', async () => {

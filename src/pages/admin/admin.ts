@@ -1,5 +1,5 @@
 import { CodeCountdown } from '../../core/codeCountdown.ts';
-import { workflowGate } from '../../core/gate.ts';
+import { workflowGate } from '../../domain/onboarding/gate.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { record, text } from '../../core/shape.ts';
@@ -15,7 +15,7 @@ export default class Admin extends Screen {
   code = '';
   isAgree = false;
   /** One-tap sign-in is available on this phone. */
-  deng = false;
+  oneTapReady = false;
   readonly countdown = new CodeCountdown(this.timers);
 
   /** The SMS-code button's label. */
@@ -23,7 +23,7 @@ export default class Admin extends Screen {
     return this.countdown.label;
   }
 
-  get getvaliBtnDisable(): boolean {
+  get codeBlocked(): boolean {
     return this.countdown.blocked;
   }
 
@@ -77,8 +77,8 @@ export default class Admin extends Screen {
   }
 
   private async preSignIn(): Promise<void> {
-    this.deng = await this.device.oneTap.prepare().catch(() => false);
-    if (this.deng) await this.oneTapLogin();
+    this.oneTapReady = await this.device.oneTap.prepare().catch(() => false);
+    if (this.oneTapReady) await this.oneTapLogin();
   }
 
   private authOptions(): OneTapAuthOptions {

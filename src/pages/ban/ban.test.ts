@@ -28,24 +28,24 @@ describe('ban', () => {
     await t.show();
     slow.resolve({ code: 200, data: [customer(9)] });
     await settle();
-    expect(t.screen.goods_list.map((c) => c.user_id)).toEqual([1, 2]);
+    expect(t.screen.customers.map((c) => c.user_id)).toEqual([1, 2]);
   });
 
   it('unblocks without asking, tells the server\'s msg and reloads; the last one leaves "暂无数据"', async () => {
     const t = await open((p) => blocked(p, ['u1']));
-    await t.screen.ban_info(t.screen.goods_list[0]);
+    await t.screen.unblock(t.screen.customers[0]);
     await settle();
     expect(t.server.last('staff/staff/unban')).toEqual({ user_id: 'u1' });
     expect([t.ui.toasts, t.ui.modals, t.ui.loadingCount]).toEqual([['已解除屏蔽'], [], 0]);
-    expect([t.screen.goods_list, t.screen.status]).toEqual([[], 'loaded']);
+    expect([t.screen.customers, t.screen.status]).toEqual([[], 'loaded']);
   });
 
   it('sends two requests for two quick taps and shows both answers', async () => {
     const t = await open((p) => blocked(p, [1]));
     t.server.once('POST', 'staff/staff/unban', { code: 200, msg: '已解除屏蔽' }, { code: 200, msg: '该客户未被屏蔽' });
-    const row = t.screen.goods_list[0];
-    void t.screen.ban_info(row);
-    void t.screen.ban_info(row);
+    const row = t.screen.customers[0];
+    void t.screen.unblock(row);
+    void t.screen.unblock(row);
     await settle();
     expect(t.ui.toasts).toEqual(['已解除屏蔽', '该客户未被屏蔽']);
   });
@@ -56,8 +56,8 @@ describe('ban', () => {
   ] as const)('keeps the list when an unblock is %s', async (_case, reply, toast) => {
     const t = await open((p) => blocked(p, [1]));
     t.server.on('POST', 'staff/staff/unban', reply);
-    await t.screen.ban_info(t.screen.goods_list[0]);
-    expect([t.screen.goods_list.length, t.ui.toasts, t.server.to('staff/staff/banList').length]).toEqual([1, [toast], 1]);
+    await t.screen.unblock(t.screen.customers[0]);
+    expect([t.screen.customers.length, t.ui.toasts, t.server.to('staff/staff/banList').length]).toEqual([1, [toast], 1]);
   });
 
   it.each([

@@ -11,29 +11,29 @@ export interface BlockedCustomer {
 
 /** The customers the technician has blocked, each with "解除屏蔽". */
 export default class Ban extends Screen {
-  goods_list: BlockedCustomer[] = [];
+  customers: BlockedCustomer[] = [];
   status: LoadStatus = 'loading';
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     // The newest reply replaces the list, so a show during an unblock lists nobody twice.
-    const r = await this.latest('package', this.api.get('staff/staff/banList'));
+    const r = await this.latest('load', this.api.get('staff/staff/banList'));
     if (!r.ok) {
       this.status = 'failed';
       return;
     }
-    this.goods_list = list<BlockedCustomer>(r.data);
+    this.customers = list<BlockedCustomer>(r.data);
     this.status = 'loaded';
   }
 
   /** "解除屏蔽": at once, without confirmation; every tap is its own request. */
-  async ban_info(item: BlockedCustomer): Promise<void> {
+  async unblock(item: BlockedCustomer): Promise<void> {
     const r = await this.api.post('staff/staff/unban', { user_id: item.user_id });
     if (!r.ok) return;
     if (r.msg) this.ui.toast(r.msg);
-    void this.package();
+    void this.load();
   }
 }

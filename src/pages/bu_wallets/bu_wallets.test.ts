@@ -22,7 +22,7 @@ function open(prepare?: (p: MemoryPlatform) => void) {
 describe('load', () => {
   it('shows the amount due and a line per explanation', async () => {
     const t = await open();
-    expect([t.screen.goods_list.total_fee, t.screen.remarks, t.screen.status]).toEqual(['50.00', REMARK, 'loaded']);
+    expect([t.screen.topUp.total_fee, t.screen.remarks, t.screen.status]).toEqual(['50.00', REMARK, 'loaded']);
   });
 
   it.each([[{ state: 2, total_fee: '50.00' }], [{ state: 2, remark: 'x' }]])('shows no lines for %o', async (data) => {
@@ -37,16 +37,16 @@ describe('load', () => {
     await t.show();
     t.server.on('GET', 'staff/staff/bujiao', { code: 500, msg: '服务繁忙' });
     await t.show();
-    expect([t.screen.status, t.screen.goods_list.total_fee]).toEqual(['loaded', '50.00']);
+    expect([t.screen.status, t.screen.topUp.total_fee]).toEqual(['loaded', '50.00']);
   });
 });
 
 describe('pay', () => {
   it('pays by WeChat Pay unless Alipay was chosen, and goes back on success', async () => {
     const t = await open();
-    await t.screen.add_dinjin();
-    t.screen.pay_s(2);
-    await t.screen.add_dinjin();
+    await t.screen.payTopUp();
+    t.screen.choosePayType(2);
+    await t.screen.payTopUp();
     expect(t.server.to('staff/settle/bujiaoOrder').map((r) => r.body)).toEqual([{ pay_type: 1 }, { pay_type: 2 }]);
     expect(t.fx.payments).toEqual([{ provider: 'wxpay', orderInfo: WX }, { provider: 'alipay', orderInfo: ALIPAY }]);
     expect([t.nav.moves, t.ui.toasts]).toEqual([[{ kind: 'back', url: '1' }, { kind: 'back', url: '1' }], []]);
@@ -58,9 +58,9 @@ describe('pay', () => {
   ])('a %s payment is told and the screen stays, ready to pay again', async (outcome, toast) => {
     const t = await open();
     t.fx.paymentOutcome = outcome;
-    await t.screen.add_dinjin();
+    await t.screen.payTopUp();
     expect([t.nav.moves, t.ui.toasts, t.fx.logs.length > 0]).toEqual([[], [toast], true]);
-    await t.screen.add_dinjin();
+    await t.screen.payTopUp();
     expect(t.server.to('staff/settle/bujiaoOrder').length).toBe(2);
   });
 
@@ -68,10 +68,10 @@ describe('pay', () => {
     const t = await open();
     let finish!: (o: 'success') => void;
     t.device.payments.pay = () => new Promise((resolve) => (finish = resolve));
-    const first = t.screen.add_dinjin();
-    await t.screen.add_dinjin();
+    const first = t.screen.payTopUp();
+    await t.screen.payTopUp();
     await t.tick(0);
-    await t.screen.add_dinjin();
+    await t.screen.payTopUp();
     finish('success');
     await first;
     expect([t.server.to('staff/settle/bujiaoOrder').length, t.nav.moves.length]).toEqual([1, 1]);
@@ -79,7 +79,7 @@ describe('pay', () => {
 
   it.each([[{ code: 400, msg: '不需要补缴押金' }, '不需要补缴押金'], ['fail' as const, NETWORK_ERROR_TEXT]])('launches nothing after %o', async (reply, toast) => {
     const t = await open((p) => p.server.on('POST', 'staff/settle/bujiaoOrder', reply));
-    await t.screen.add_dinjin();
+    await t.screen.payTopUp();
     expect([t.fx.payments, t.ui.toasts, t.ui.loadingOpen, t.nav.moves]).toEqual([[], [toast], false, []]);
   });
 });

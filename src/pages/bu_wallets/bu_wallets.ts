@@ -1,5 +1,5 @@
 import type { LoadStatus } from '../../core/loadStatus.ts';
-import { paymentLaunch } from '../../core/payment.ts';
+import { paymentLaunch } from '../../domain/money/payment.ts';
 import { Screen } from '../../core/screen.ts';
 import { list, record, text } from '../../core/shape.ts';
 import type { PaymentOutcome } from '../../platform/types.ts';
@@ -15,26 +15,26 @@ export type PayType = 1 | 2;
 
 /** Pays what is missing from the deposit, by WeChat Pay or Alipay. */
 export default class BuWallets extends Screen {
-  goods_list: DepositTopUp = {};
+  topUp: DepositTopUp = {};
   pay_type: PayType = 1;
   status: LoadStatus = 'loading';
 
   /** The explanations, one line each, in the order received. */
   get remarks(): string[] {
-    return list(this.goods_list.remark).map(text);
+    return list(this.topUp.remark).map(text);
   }
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     const r = await this.latest('bujiao', this.api.get<DepositTopUp>('staff/staff/bujiao'));
-    if (r.ok) this.goods_list = record(r.data);
+    if (r.ok) this.topUp = record(r.data);
     if (r.ok || this.status !== 'loaded') this.status = r.ok ? 'loaded' : 'failed';
   }
 
-  pay_s(type: PayType): void {
+  choosePayType(type: PayType): void {
     this.pay_type = type;
   }
 
@@ -42,8 +42,8 @@ export default class BuWallets extends Screen {
    * The pay button: taps are ignored from the first until the payment facility reports back,
    * so one tap makes one payment order.
    */
-  add_dinjin(): Promise<void> {
-    return this.once('add_dinjin', async () => {
+  payTopUp(): Promise<void> {
+    return this.once('payTopUp', async () => {
       const payType = this.pay_type;
       const r = await this.api.post('staff/settle/bujiaoOrder', { pay_type: payType }, { loading: true });
       if (!r.ok) return;

@@ -9,25 +9,25 @@ export function certPictures(cert_imgs: unknown): string[] {
 
 /** The technician's own certificates from the application. */
 export default class DipuZizhi2 extends Screen {
-  imgs: string[] = [];
+  photos: string[] = [];
   status: LoadStatus = 'loading';
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
-    const r = await this.latest('package', this.api.get('staff/settle/info', {}, { handling: 'quiet' }));
+  async load(): Promise<void> {
+    const r = await this.latest('load', this.api.get('staff/settle/info', {}, { handling: 'quiet' }));
     // A failure is silent and keeps what was shown.
     if (!r.ok) {
       if (this.status === 'loading') this.status = 'failed';
       return;
     }
-    this.imgs = certPictures(record(record(r.data).info).cert_imgs);
+    this.photos = certPictures(record(record(r.data).info).cert_imgs);
     this.status = 'loaded';
   }
 
   preview(index: number): void {
-    this.ui.previewImage(this.imgs, index);
+    this.ui.previewImage(this.photos, index);
   }
 }

@@ -31,7 +31,7 @@ describe('dynamic: loading', () => {
   it('fills the form, the pickers and the photos once, on creation', async () => {
     const t = await open();
     expect(t.screen.form).toMatchObject({ name: '李娜', jiguan: '河北', level: 3 });
-    expect([t.screen.list_index, t.screen.list_index1]).toEqual([1, 2]);
+    expect([t.screen.constellationIndex, t.screen.educationIndex]).toEqual([1, 2]);
     expect(t.screen.images).toEqual(['https://h/1.png', 'https://h/2.png']);
     await t.show();
     expect(t.server.to('staff/info/get')).toHaveLength(1);
@@ -39,7 +39,7 @@ describe('dynamic: loading', () => {
 
   it('shows "请选择学历" for an unknown education, yet submits the stored value', async () => {
     const t = await open({ code: 200, data: showcase({ xueli: '中专' }) });
-    expect(t.screen.list_index1).toBe(-1);
+    expect(t.screen.educationIndex).toBe(-1);
     await t.screen.submit();
     expect(t.server.last('staff/info/post')).toMatchObject({ xueli: '中专' });
   });
@@ -68,7 +68,7 @@ describe('dynamic: loading', () => {
     await t.screen.chooseImage();
     await settle();
     t.server.on('GET', 'staff/info/get', { code: 200, data: showcase() });
-    await t.screen.package();
+    await t.screen.load();
     expect(t.screen.images).toEqual(['https://h/1.png', 'https://h/2.png', 'https://h/u/a.jpg']);
   });
 
@@ -256,9 +256,9 @@ describe('dynamic: preview', () => {
   it('writes the draft as edited, photos included, and opens the preview with the id', async () => {
     const t = await open();
     t.screen.input('desc', '未保存的简介');
-    t.screen.pickXingzuo(0);
+    t.screen.pickConstellation(0);
     t.screen.setAgeState(2);
-    t.screen.yulan();
+    t.screen.openPreview();
     expect(t.storage.get('form')).toEqual({
       form: { ...showcase(), desc: '未保存的简介', xingzuo: '水瓶座', age_state: 2 },
       images: ['https://h/1.png', 'https://h/2.png'],
@@ -268,7 +268,7 @@ describe('dynamic: preview', () => {
 
   it('stores an empty photo list before any photo', async () => {
     const t = await open({ code: 200, data: showcase({ images: [] }) });
-    t.screen.yulan();
+    t.screen.openPreview();
     expect(t.storage.get('form')).toMatchObject({ images: [] });
   });
 });

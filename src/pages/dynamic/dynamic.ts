@@ -44,10 +44,10 @@ export default class Dynamic extends Screen {
   form: Showcase = emptyShowcase();
   /** Paths of the stored photos, in display order. */
   images: string[] = [];
-  readonly list = ['水瓶座', '双鱼座', '白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座'];
-  list_index = -1;
-  readonly list1 = ['初中', '高中', '大专', '本科', '研究生', '博士'];
-  list_index1 = -1;
+  readonly constellations = ['水瓶座', '双鱼座', '白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座'];
+  constellationIndex = -1;
+  readonly educations = ['初中', '高中', '大专', '本科', '研究生', '博士'];
+  educationIndex = -1;
   /** Until a load succeeds the form is blank, and submitting it would wipe the saved showcase. */
   status: LoadStatus = 'loading';
   readonly uploads = new PhotoUploads((file) => this.api.upload('api/common/upload', file));
@@ -66,11 +66,11 @@ export default class Dynamic extends Screen {
   }
 
   override onLoad(): void {
-    void this.package();
+    void this.load();
   }
 
-  package(): Promise<void> {
-    return this.once('package', async () => {
+  load(): Promise<void> {
+    return this.once('load', async () => {
       this.status = 'loading';
       const r = await this.api.get('staff/info/get', {}, { handling: 'network' });
       if (!r.ok) {
@@ -81,8 +81,8 @@ export default class Dynamic extends Screen {
       // What was typed into the blank form after a failed load stays over the stored values.
       const typed = Object.fromEntries(EDITABLE.filter((f) => !isEmpty(this.form[f])).map((f) => [f, this.form[f]]));
       this.form = { ...data, ...typed };
-      this.list_index = this.list.indexOf(text(this.form.xingzuo));
-      this.list_index1 = this.list1.indexOf(text(this.form.xueli));
+      this.constellationIndex = this.constellations.indexOf(text(this.form.xingzuo));
+      this.educationIndex = this.educations.indexOf(text(this.form.xueli));
       const stored = list(data.images).map((e) => text(record(e).image)).filter(Boolean);
       this.images = [...stored, ...this.images];
       this.status = 'loaded';
@@ -97,14 +97,14 @@ export default class Dynamic extends Screen {
     this.form.age_state = value;
   }
 
-  pickXueli(index: number): void {
-    this.list_index1 = index;
-    this.form.xueli = this.list1[index];
+  pickEducation(index: number): void {
+    this.educationIndex = index;
+    this.form.xueli = this.educations[index];
   }
 
-  pickXingzuo(index: number): void {
-    this.list_index = index;
-    this.form.xingzuo = this.list[index];
+  pickConstellation(index: number): void {
+    this.constellationIndex = index;
+    this.form.xingzuo = this.constellations[index];
   }
 
   /** The add tile: permission, chooser, then every chosen photo uploads at once. */
@@ -138,7 +138,7 @@ export default class Dynamic extends Screen {
   }
 
   /** "预览": the draft as edited goes to storage for the preview screen. */
-  yulan(): void {
+  openPreview(): void {
     const draft: ShowcaseDraft = { form: { ...this.form }, images: [...this.images] };
     this.device.storage.set(DRAFT_KEY, draft);
     this.router.navigate(pagePath('staff_info', { id: text(this.form.staff_id) }));
@@ -164,7 +164,7 @@ export default class Dynamic extends Screen {
   private async reloadFirst(): Promise<void> {
     if (this.status === 'loading') return this.ui.toast('资料加载中，请稍候');
     this.ui.toast('资料未加载，正在重新加载');
-    await this.package();
+    await this.load();
   }
 
   private async uploadAll(files: LocalFile[]): Promise<void> {

@@ -9,7 +9,7 @@ const open = (reply: ScriptedReply = { code: 200, msg: '提交成功' }) =>
 describe('fankuiz', () => {
   it('asks for a text first and sends nothing without one', async () => {
     const t = await open();
-    await t.screen.yes_pinglun();
+    await t.screen.submit();
     expect(t.ui.toasts).toEqual(['请输入意见']);
     expect(t.server.requests).toEqual([]);
     expect(t.ui.loadingCount).toBe(0);
@@ -17,8 +17,8 @@ describe('fankuiz', () => {
 
   it('sends the text as typed, blanks included, then goes to the dashboard half a second later', async () => {
     const t = await open();
-    t.screen.mobiles('  ');
-    void t.screen.yes_pinglun();
+    t.screen.typeContent('  ');
+    void t.screen.submit();
     await settle();
     expect(t.server.last('staff/feedback')).toEqual({ content: '  ' });
     expect(t.ui.toasts).toEqual(['提交成功']);
@@ -31,12 +31,12 @@ describe('fankuiz', () => {
   it('ignores taps while a submission is on its way and before the dashboard is back', async () => {
     const slow = deferred();
     const t = await open(slow.reply);
-    t.screen.mobiles('建议');
-    void t.screen.yes_pinglun();
-    void t.screen.yes_pinglun();
+    t.screen.typeContent('建议');
+    void t.screen.submit();
+    void t.screen.submit();
     slow.resolve({ code: 200 });
     await settle();
-    void t.screen.yes_pinglun();
+    void t.screen.submit();
     await t.tick(500);
     expect(t.server.to('staff/feedback')).toHaveLength(1);
     expect(t.nav.moves).toHaveLength(1);
@@ -48,9 +48,9 @@ describe('fankuiz', () => {
     ['fail' as const, ['请检查网络连接并重试']],
   ])('keeps the text and the screen when sending fails (%o), and may be tapped again', async (reply, toasts) => {
     const t = await open(reply);
-    t.screen.mobiles('建议');
-    await t.screen.yes_pinglun();
-    await t.screen.yes_pinglun();
+    t.screen.typeContent('建议');
+    await t.screen.submit();
+    await t.screen.submit();
     expect(t.server.to('staff/feedback')).toHaveLength(2);
     expect(t.ui.toasts).toEqual(toasts);
     expect(t.screen.content).toBe('建议');

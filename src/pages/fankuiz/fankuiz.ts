@@ -9,12 +9,12 @@ const BACK_HOME_MS = 500;
 export default class Fankuiz extends Screen {
   content = '';
 
-  mobiles(value: string): void {
+  typeContent(value: string): void {
     this.content = value;
   }
 
   /** One submission at a time, until the dashboard is back: there is no loading indicator to block taps. */
-  yes_pinglun(): Promise<void> {
+  submit(): Promise<void> {
     return this.once('submit', async () => {
       if (this.content === '') {
         this.ui.toast('请输入意见');

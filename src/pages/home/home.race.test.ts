@@ -29,7 +29,7 @@ it('dashboard: only the newest rule reply decides whether positions are reported
       }
       await scheduler.waitAll();
       await settle();
-      const reporting = (t.screen as unknown as { timers: { has(name: string): boolean } }).timers.has('location_inteval');
+      const reporting = (t.screen as unknown as { timers: { has(name: string): boolean } }).timers.has('location');
       return reporting === (statuses.at(-1) !== 1);
     });
 });

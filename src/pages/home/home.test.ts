@@ -30,8 +30,8 @@ describe('home: each show', () => {
     expect(auth['api/reviewStatus']).toBeUndefined();
     expect(auth['api/index/ruleStateStaff']).toBeUndefined();
     expect(auth['staff/staff/info']).toMatch(/^Bearer /);
-    expect(t.screen.user_data).toEqual(staff);
-    expect(t.screen.ping_lun).toBe(true);
+    expect(t.screen.staff).toEqual(staff);
+    expect(t.screen.inStoreReview).toBe(true);
     expect(t.fx.upgradeChecks).toBe(1);
   });
 
@@ -74,7 +74,7 @@ describe('home: each show', () => {
     const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
     t.server.on('GET', 'api/reviewStatus', reply);
     await t.show();
-    expect(t.screen.ping_lun).toBe(shown);
+    expect(t.screen.inStoreReview).toBe(shown);
   });
 
   it('toasts only transport failures of the record and the new-order poll', async () => {
@@ -101,16 +101,16 @@ describe('home: new order', () => {
     const t = await openScreen(Home, { route: 'home', prepare: dashboard({ order: { code: 200, data: { state: 2, order_id: 9 } } }) });
     await t.tick(10_000);
     expect(count(t, 'staff/order/new')).toBe(3);
-    expect(t.screen.modelsz).toBe(false);
+    expect(t.screen.newOrderWindowOpen).toBe(false);
 
     t.server.on('GET', 'staff/order/new', { code: 200, data: { state: 1, order_id: 41 } });
     await t.tick(5000);
-    expect(t.screen.modelsz).toBe(true);
+    expect(t.screen.newOrderWindowOpen).toBe(true);
     await t.tick(20_000);
     expect(count(t, 'staff/order/new')).toBe(4);
 
-    t.screen.chakan();
-    expect(t.screen.modelsz).toBe(false);
+    t.screen.viewNewOrder();
+    expect(t.screen.newOrderWindowOpen).toBe(false);
     expect(t.nav.last).toEqual({ kind: 'navigate', url: '/pages/order_info/order_info?id=41' });
     await t.tick(20_000);
     expect(count(t, 'staff/order/new')).toBe(4);
@@ -118,8 +118,8 @@ describe('home: new order', () => {
 
   it('keeps the window open while hidden and polls again only on the next show', async () => {
     const t = await openScreen(Home, { route: 'home', prepare: dashboard({ order: { code: 200, data: { state: 1, order_id: 7 } } }) });
-    t.screen.colsezz();
-    expect(t.screen.modelsz).toBe(false);
+    t.screen.closeNewOrder();
+    expect(t.screen.newOrderWindowOpen).toBe(false);
     await t.tick(10_000);
     expect(count(t, 'staff/order/new')).toBe(1);
     t.server.on('GET', 'staff/order/new', { code: 200, data: { state: 0 } });
@@ -175,14 +175,14 @@ describe('home: position reports', () => {
 });
 
 describe('home: shortcuts', () => {
-  const gated = ['pushOnlineOrder', 'pushWallet', 'yaoq', 'pushShieldList', 'fankui'] as const;
+  const gated = ['openOrderSettings', 'openWallet', 'openInvite', 'openBlockedCustomers', 'openFeedback'] as const;
   const open = [
-    ['pushDynamic', '/pages/dynamic/dynamic'],
-    ['pingjia', '/pages/reviews/reviews'],
-    ['kefus', '/pages/kefu/kefu'],
-    ['zizhis', '/pages/dipu_zizhi/dipu_zizhi'],
-    ['zizhis2', '/pages/dipu_zizhi2/dipu_zizhi2'],
-    ['buJiao', '/pages/xi_wallets/xi_wallets'],
+    ['openShowcase', '/pages/dynamic/dynamic'],
+    ['openReviews', '/pages/reviews/reviews'],
+    ['openSupport', '/pages/kefu/kefu'],
+    ['openStoreQualification', '/pages/dipu_zizhi/dipu_zizhi'],
+    ['openStorePhotos', '/pages/dipu_zizhi2/dipu_zizhi2'],
+    ['openDepositLog', '/pages/xi_wallets/xi_wallets'],
   ] as const;
 
   it.each([
@@ -208,7 +208,7 @@ describe('home: shortcuts', () => {
   it('previews the avatar and copies the invitation code', async () => {
     const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
     t.screen.showAvatar();
-    t.screen.fuzhi();
+    t.screen.copyInviteCode();
     expect(t.ui.previews).toEqual([{ urls: ['https://cdn.test/a.png'], current: 0 }]);
     expect(t.fx.copied).toEqual(['MH8821']);
   });

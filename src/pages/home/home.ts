@@ -25,14 +25,14 @@ const LOCATION_PERIOD_MS = 30000;
 
 /** The dashboard: the technician's card, shortcuts, and the polls that watch the server. */
 export default class Home extends Screen {
-  user_data: StaffRecord = {};
-  modelsz = false;
-  order_id: string | number = '';
-  ping_lun = false;
+  staff: StaffRecord = {};
+  newOrderWindowOpen = false;
+  newOrderId: string | number = '';
+  inStoreReview = false;
 
   /** The band above the card: the restriction notice, an empty band of its size, or none. */
   get band(): 'restricted' | 'empty' | null {
-    const status = num(this.user_data.status);
+    const status = num(this.staff.status);
     return status === 3 ? 'restricted' : status === 1 ? 'empty' : null;
   }
 
@@ -41,51 +41,51 @@ export default class Home extends Screen {
   }
 
   override onShow(): void {
-    void this.reviewStatus();
-    this.timers.poll('noread', NOTICE_PERIOD_MS, () => void this.noread());
-    void this.staffInfo();
-    this.timers.poll('new_or', NEW_ORDER_PERIOD_MS, () => void this.newOrder());
-    void this.updLocation();
+    void this.loadReviewStatus();
+    this.timers.poll('checkUnread', NOTICE_PERIOD_MS, () => void this.checkUnread());
+    void this.loadStaff();
+    this.timers.poll('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
+    void this.watchLocationRule();
   }
 
-  async reviewStatus(): Promise<void> {
+  async loadReviewStatus(): Promise<void> {
     const r = await this.api.get('api/reviewStatus', {}, { anonymous: true, handling: 'quiet' });
     if (!r.ok && !r.refused) return;
-    this.ping_lun = r.ok;
+    this.inStoreReview = r.ok;
   }
 
-  async noread(): Promise<void> {
-    const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
+  async checkUnread(): Promise<void> {
+    const r = await this.latest('checkUnread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
     if (!r.ok) return;
     if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
     else this.tabs.hideRedDot(MESSAGE_TAB);
   }
 
-  async staffInfo(): Promise<void> {
-    const r = await this.latest('staffInfo', this.api.get('staff/staff/info', {}, { handling: 'network' }));
+  async loadStaff(): Promise<void> {
+    const r = await this.latest('loadStaff', this.api.get('staff/staff/info', {}, { handling: 'network' }));
     if (!r.ok) return;
-    this.user_data = record(r.data) as StaffRecord;
-    if (num(this.user_data.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
+    this.staff = record(r.data) as StaffRecord;
+    if (num(this.staff.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
   }
 
-  async newOrder(): Promise<void> {
-    const r = await this.latest('new_or', this.api.get('staff/order/new', {}, { handling: 'network' }));
+  async checkNewOrder(): Promise<void> {
+    const r = await this.latest('newOrder', this.api.get('staff/order/new', {}, { handling: 'network' }));
     const data = record(r.ok ? r.data : null);
     if (num(data.state) !== 1) return;
-    this.timers.cancel('new_or');
-    this.order_id = text(data.order_id);
-    this.modelsz = true;
+    this.timers.cancel('newOrder');
+    this.newOrderId = text(data.order_id);
+    this.newOrderWindowOpen = true;
   }
 
-  async updLocation(): Promise<void> {
-    this.timers.cancel('location_inteval');
+  async watchLocationRule(): Promise<void> {
+    this.timers.cancel('location');
     // Only the reply to the latest rule question decides whether positions are reported.
     const r = await this.latest('ruleStateStaff', this.api.get('api/index/ruleStateStaff', {}, { anonymous: true, handling: 'quiet' }));
     if (!r.ok || num(record(r.data).status) === 1) return;
-    this.timers.every('location_inteval', LOCATION_PERIOD_MS, () => void this.setUserLocation());
+    this.timers.every('location', LOCATION_PERIOD_MS, () => void this.reportLocation());
   }
 
-  async setUserLocation(): Promise<void> {
+  async reportLocation(): Promise<void> {
     const position = await readPosition(this.device.location, { geocode: true });
     if (!position) return;
     await this.api.post('staff/work/setLocation', {
@@ -97,70 +97,70 @@ export default class Home extends Screen {
 
   /** Runs a shortcut only once the showcase is complete. */
   private gated(route: RouteName): void {
-    if (this.user_data.is_info !== true) this.ui.toast('请先完善我的动态');
+    if (this.staff.is_info !== true) this.ui.toast('请先完善我的动态');
     else this.router.navigate(pagePath(route));
   }
 
   showAvatar(): void {
-    const avatar = text(this.user_data.avatar);
+    const avatar = text(this.staff.avatar);
     if (avatar) this.ui.previewImage([avatar], 0);
   }
 
-  zizhis(): void {
+  openStoreQualification(): void {
     this.router.navigate(pagePath('dipu_zizhi'));
   }
 
-  zizhis2(): void {
+  openStorePhotos(): void {
     this.router.navigate(pagePath('dipu_zizhi2'));
   }
 
-  fuzhi(): void {
-    void this.device.clipboard.copy(text(this.user_data.invite_code));
+  copyInviteCode(): void {
+    void this.device.clipboard.copy(text(this.staff.invite_code));
   }
 
   /** "去补缴": the deposit details screen, where a due top-up is checked and started. */
-  buJiao(): void {
+  openDepositLog(): void {
     this.router.navigate(pagePath('xi_wallets'));
   }
 
-  pushOnlineOrder(): void {
+  openOrderSettings(): void {
     this.gated('onlineOrder');
   }
 
-  pushWallet(): void {
+  openWallet(): void {
     this.gated('wallet');
   }
 
-  pushDynamic(): void {
+  openShowcase(): void {
     this.router.navigate(pagePath('dynamic'));
   }
 
-  pingjia(): void {
+  openReviews(): void {
     this.router.navigate(pagePath('reviews'));
   }
 
-  yaoq(): void {
+  openInvite(): void {
     this.gated('yaoq');
   }
 
-  pushShieldList(): void {
+  openBlockedCustomers(): void {
     this.gated('ban');
   }
 
-  fankui(): void {
+  openFeedback(): void {
     this.gated('fankuiz');
   }
 
-  kefus(): void {
+  openSupport(): void {
     this.router.navigate(pagePath('kefu'));
   }
 
-  colsezz(): void {
-    this.modelsz = false;
+  closeNewOrder(): void {
+    this.newOrderWindowOpen = false;
   }
 
-  chakan(): void {
-    this.modelsz = false;
-    this.router.navigate(pagePath('order_info', { id: this.order_id }));
+  viewNewOrder(): void {
+    this.newOrderWindowOpen = false;
+    this.router.navigate(pagePath('order_info', { id: this.newOrderId }));
   }
 }

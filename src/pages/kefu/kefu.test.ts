@@ -26,7 +26,7 @@ describe('kefu', () => {
     ['a transport failure', 'fail' as const, 'failed', '', ['请检查网络连接并重试']],
   ])('has no address after %s, and says why', async (_name, reply, status, refusal, toasts) => {
     const t = await open(reply);
-    expect([t.screen.url, t.screen.load.status, t.screen.load.refusal, t.ui.toasts]).toEqual(['', status, refusal, toasts]);
+    expect([t.screen.url, t.screen.recordLoad.status, t.screen.recordLoad.refusal, t.ui.toasts]).toEqual(['', status, refusal, toasts]);
   });
 
   it('keeps the page open when a later show fails', async () => {

@@ -1,4 +1,4 @@
-import { resumeAddress, workflowGate } from '../../core/gate.ts';
+import { resumeAddress, workflowGate } from '../../domain/onboarding/gate.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';

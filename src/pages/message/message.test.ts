@@ -18,13 +18,13 @@ function notices(noread: ScriptedReply = { code: 200, data: { count: 0 } }) {
       .on('POST', 'staff/notice/delall', { code: 200, msg: '清除成功' });
   };
 }
-const ids = (s: Message) => s.goods_list.map((n) => n.id);
+const ids = (s: Message) => s.notices.map((n) => n.id);
 const open = (noread?: ScriptedReply) => openScreen(Message, { route: 'message', prepare: notices(noread) });
 
 describe('message: the list', () => {
   it('shows page 1 of the order notices first, appends pages and asks again after an empty one', async () => {
     const t = await open();
-    expect(t.screen.cou_type).toBe(1);
+    expect(t.screen.noticeKind).toBe(1);
     await t.reachBottom();
     expect(ids(t.screen)).toEqual([101, 102]);
     t.server.on('GET', 'staff/notice/list', { code: 200, data: [] });
@@ -38,20 +38,20 @@ describe('message: the list', () => {
 
   it('reloads page 1 of the chosen kind on a kind tap and on each show, keeping the kind', async () => {
     const t = await open();
-    t.screen.counpon(2);
+    t.screen.showKind(2);
     await settle();
     await t.reachBottom();
     expect(ids(t.screen)).toEqual([201, 202]);
     await t.hide();
     await t.show();
     expect(ids(t.screen)).toEqual([201]);
-    t.screen.counpon(2);
+    t.screen.showKind(2);
     await settle();
     expect(t.server.to('staff/notice/system').map((r) => r.query.page)).toEqual(['1', '2', '1', '1']);
   });
 
   it.each([
-    ['a page of the former kind', async (t: Awaited<ReturnType<typeof open>>) => (t.screen.counpon(2), settle())],
+    ['a page of the former kind', async (t: Awaited<ReturnType<typeof open>>) => (t.screen.showKind(2), settle())],
     ['a page before a new show', async (t: Awaited<ReturnType<typeof open>>) => (await t.hide(), await t.show())],
   ])('drops %s that arrives late', async (_name, replace) => {
     const slow = deferred();
@@ -92,11 +92,11 @@ describe('message: the list', () => {
 
   it('opens announcements only, with their id', async () => {
     const t = await open();
-    t.screen.new_info(t.screen.goods_list[0]);
+    t.screen.openNotice(t.screen.notices[0]);
     expect(t.nav.moves).toEqual([]);
-    t.screen.counpon(2);
+    t.screen.showKind(2);
     await settle();
-    t.screen.new_info(t.screen.goods_list[0]);
+    t.screen.openNotice(t.screen.notices[0]);
     expect(t.nav.moves).toEqual([{ kind: 'navigate', url: '/pages/new_info/new_info?id=201' }]);
   });
 
@@ -166,7 +166,7 @@ describe('message: "全部清除"', () => {
 
   it('asks first; "取消" sends nothing, "确认" clears and reloads page 1 of the kind shown', async () => {
     const t = await open();
-    t.screen.counpon(2);
+    t.screen.showKind(2);
     await settle();
     await t.reachBottom();
     t.ui.modalAnswers = [false, true];

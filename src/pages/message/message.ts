@@ -29,13 +29,13 @@ export function isUnread(item: NoticeItem): boolean {
 
 /** The notices tab: order notices and announcements page by page, and the unread dot. */
 export default class Message extends Screen {
-  cou_type: number = ORDER_NOTICES;
+  noticeKind: number = ORDER_NOTICES;
 
   // A reset or a kind change drops the pages still on their way, so a page of one kind never lands
   // under the other; a second reach of the bottom while a page loads is ignored.
-  readonly list = new Pager<NoticeItem>((page) => this.api.get(this.cou_type === SYSTEM_NOTICES ? 'staff/notice/system' : 'staff/notice/list', { page }, { loading: true }), { overlap: 'drop' });
+  readonly list = new Pager<NoticeItem>((page) => this.api.get(this.noticeKind === SYSTEM_NOTICES ? 'staff/notice/system' : 'staff/notice/list', { page }, { loading: true }), { overlap: 'drop' });
 
-  get goods_list(): NoticeItem[] {
+  get notices(): NoticeItem[] {
     return this.list.items;
   }
 
@@ -44,8 +44,8 @@ export default class Message extends Screen {
   }
 
   override onShow(): void {
-    this.timers.poll('noread', POLL_MS, () => void this.new_hong());
-    void this.package();
+    this.timers.poll('noread', POLL_MS, () => void this.checkUnread());
+    void this.load();
   }
 
   override onReachBottom(): void {
@@ -60,7 +60,7 @@ export default class Message extends Screen {
     void this.openClearDialog();
   }
 
-  async new_hong(): Promise<void> {
+  async checkUnread(): Promise<void> {
     const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
     if (!r.ok) return;
     if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
@@ -68,29 +68,29 @@ export default class Message extends Screen {
   }
 
   /** Empties the list and loads page 1 of the current kind. */
-  package(): Promise<void> {
+  load(): Promise<void> {
     return this.list.reload();
   }
 
-  counpon(type: number): void {
-    this.cou_type = type;
-    void this.package();
+  showKind(type: number): void {
+    this.noticeKind = type;
+    void this.load();
   }
 
-  new_info(item: NoticeItem): void {
-    if (this.cou_type !== SYSTEM_NOTICES || item.id === undefined) return;
+  openNotice(item: NoticeItem): void {
+    if (this.noticeKind !== SYSTEM_NOTICES || item.id === undefined) return;
     this.router.navigate(pagePath('new_info', { id: item.id }));
   }
 
   private async openClearDialog(): Promise<void> {
     const confirmed = await this.ui.modal({ title: '通知', content: '确定要清空订单消息通知吗？', cancelText: '取消', confirmText: '确认' });
-    if (confirmed) await this.dialogConfirm();
+    if (confirmed) await this.clearAll();
   }
 
-  dialogConfirm(): Promise<void> {
+  clearAll(): Promise<void> {
     return this.once('clear', async () => {
       const r = await this.api.post('staff/notice/delall', {}, { loading: true, handling: 'network' });
-      if (r.ok) void this.package();
+      if (r.ok) void this.load();
       else if (r.refused) this.ui.toast(r.msg || '清除失败，请稍后重试');
     });
   }

@@ -26,22 +26,22 @@ describe('my: each show', () => {
   it('shows the logo, an empty name and 0 followers until the record arrives, then the record whole', async () => {
     const info = deferred();
     const t = await open({ info: info.reply });
-    expect(t.screen.user_data).toEqual({ avatar: expect.any(String), follow_count: 0 });
+    expect(t.screen.staff).toEqual({ avatar: expect.any(String), follow_count: 0 });
     expect(t.screen.avatar).toMatch(/logo/);
     info.resolve({ code: 200, data: staff });
     await t.tick(0);
-    expect([t.screen.user_data, t.screen.avatar]).toEqual([staff, staff.avatar]);
+    expect([t.screen.staff, t.screen.avatar]).toEqual([staff, staff.avatar]);
     const auth = Object.fromEntries(t.server.requests.map((r) => [r.path, r.headers.Authorization]));
     expect(auth).toEqual({ 'api/reviewStatus': undefined, 'staff/getPushState': 'Bearer tok', 'staff/staff/info': 'Bearer tok' });
   });
 
   it('shown again after a sign-out, drops the last technician\'s card', async () => {
     const t = await open();
-    expect(t.screen.user_data).toEqual(staff);
+    expect(t.screen.staff).toEqual(staff);
     t.storage.set('token', '');
     t.server.on('GET', 'staff/staff/info', { code: 401, msg: '请先登录' });
     await t.show();
-    expect([t.screen.token, t.screen.user_data]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
+    expect([t.screen.token, t.screen.staff]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
   });
 
   it('keeps the app\'s own picture for a record without one', async () => {
@@ -56,7 +56,7 @@ describe('my: each show', () => {
     const t = await open();
     t.server.on('GET', 'staff/staff/info', reply);
     await t.show();
-    expect(t.screen.user_data).toEqual(staff);
+    expect(t.screen.staff).toEqual(staff);
     expect(t.ui.toasts).toEqual(toasts);
   });
 
@@ -77,7 +77,7 @@ describe('my: each show', () => {
     const t = await open({ review: { code: before ? 200 : 0 } });
     t.server.on('GET', 'api/reviewStatus', reply);
     await t.show();
-    expect(t.screen.ping_lun).toBe(after);
+    expect(t.screen.inStoreReview).toBe(after);
   });
 });
 
@@ -106,12 +106,12 @@ describe('my: unread poll', () => {
 
 describe('my: menu', () => {
   it.each([
-    ['setTel', 'tok', '/pages/set_tel/set_tel'],
-    ['reviews', 'tok', '/pages/reviews/reviews'],
-    ['reports', 'tok', '/pages/reports/reports'],
-    ['setTel', '', '/pages/admin/admin'],
-    ['reviews', '', '/pages/admin/admin'],
-    ['reports', '', '/pages/admin/admin'],
+    ['openPhoneChange', 'tok', '/pages/set_tel/set_tel'],
+    ['openReviews', 'tok', '/pages/reviews/reviews'],
+    ['openComplaints', 'tok', '/pages/reports/reports'],
+    ['openPhoneChange', '', '/pages/admin/admin'],
+    ['openReviews', '', '/pages/admin/admin'],
+    ['openComplaints', '', '/pages/admin/admin'],
   ] as const)('%s with token %j opens %s', async (action, token, url) => {
     const t = await open({}, token);
     t.screen[action]();
@@ -121,17 +121,17 @@ describe('my: menu', () => {
   it('reads the token from storage at the tap, not from the last show', async () => {
     const t = await open();
     t.storage.set('token', '');
-    t.screen.setTel();
+    t.screen.openPhoneChange();
     expect(t.nav.last?.url).toBe('/pages/admin/admin');
   });
 
   it('opens the rules, the store qualification and sign-in without a check', async () => {
     const t = await open({}, '');
     expect(t.screen.token).toBe('');
-    t.screen.rule(5);
-    t.screen.rule(6);
-    t.screen.zizhi();
-    t.screen.login();
+    t.screen.openRule(5);
+    t.screen.openRule(6);
+    t.screen.openStoreQualification();
+    t.screen.openSignIn();
     expect(t.nav.moves.map((m) => m.url)).toEqual(['/pages/rel/rel?id=5', '/pages/rel/rel?id=6', '/pages/dipu_zizhi/dipu_zizhi', '/pages/admin/admin']);
   });
 
@@ -187,7 +187,7 @@ describe('my: account closure', () => {
     expect([t.storage.get('token'), t.storage.get('workflow')]).toEqual(['', -1]);
     await t.tick(2_999);
     expect(t.nav.moves).toEqual([]);
-    t.screen.reports();
+    t.screen.openComplaints();
     expect(t.nav.moves).toEqual([{ kind: 'navigate', url: '/pages/admin/admin' }]);
     t.nav.moves.length = 0;
     await t.tick(1);

@@ -2,7 +2,7 @@ import type { ApiResult } from '../../core/api.ts';
 import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
-import { confirmSignOut } from '../../core/signOut.ts';
+import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { versionQuery } from '../../core/upgrade.ts';
 import logo from './img/logo.svg';
 
@@ -24,33 +24,33 @@ const placeholders = (): StaffRecord => ({ avatar: logo, follow_count: 0 });
 /** The fourth tab: the technician's card and the account menu. */
 export default class My extends Screen {
   token = '';
-  user_data: StaffRecord = placeholders();
-  ping_lun = false;
+  staff: StaffRecord = placeholders();
+  inStoreReview = false;
 
   /** A record without a picture keeps the app's own, never a broken one. */
   get avatar(): string {
-    return text(this.user_data.avatar) || logo;
+    return text(this.staff.avatar) || logo;
   }
 
   override onShow(): void {
-    void this.reviewStatus();
+    void this.loadReviewStatus();
     this.token = this.session.token;
     // Shown again after a sign-out (the back key from sign-in), the card must not keep the last technician.
-    if (!this.token) this.user_data = placeholders();
+    if (!this.token) this.staff = placeholders();
     // Restarted on every show, so exactly one runs; it goes on while the tab is hidden.
-    this.timers.every('noread', NOREAD_PERIOD_MS, () => void this.noread());
+    this.timers.every('checkUnread', NOREAD_PERIOD_MS, () => void this.checkUnread());
     void this.pushState();
-    void this.staffInfo();
+    void this.loadStaff();
   }
 
-  async reviewStatus(): Promise<void> {
-    const r = await this.latest('reviewStatus', this.api.get('api/reviewStatus', {}, { anonymous: true, handling: 'quiet' }));
-    if (r.ok || r.refused) this.ping_lun = r.ok;
+  async loadReviewStatus(): Promise<void> {
+    const r = await this.latest('loadReviewStatus', this.api.get('api/reviewStatus', {}, { anonymous: true, handling: 'quiet' }));
+    if (r.ok || r.refused) this.inStoreReview = r.ok;
   }
 
-  async staffInfo(): Promise<void> {
+  async loadStaff(): Promise<void> {
     const r = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'network' }));
-    if (r.ok) this.user_data = record(r.data) as StaffRecord;
+    if (r.ok) this.staff = record(r.data) as StaffRecord;
   }
 
   /** Only its refusal shows; the state itself is not shown anywhere. */
@@ -59,33 +59,33 @@ export default class My extends Screen {
   }
 
   /** Lights the dot of the "消息" tab; never puts it out (the home and message tabs do). */
-  async noread(): Promise<void> {
-    const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
+  async checkUnread(): Promise<void> {
+    const r = await this.latest('checkUnread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
     if (r.ok && (num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
   }
 
-  login(): void {
+  openSignIn(): void {
     this.router.navigate(pagePath('admin'));
   }
 
-  zizhi(): void {
+  openStoreQualification(): void {
     this.router.navigate(pagePath('dipu_zizhi'));
   }
 
-  setTel(): void {
+  openPhoneChange(): void {
     this.signedIn('set_tel');
   }
 
-  reviews(): void {
+  openReviews(): void {
     this.signedIn('reviews');
   }
 
-  reports(): void {
+  openComplaints(): void {
     this.signedIn('reports');
   }
 
   /** The user agreement is rule 5, the privacy policy rule 6. */
-  rule(id: 5 | 6): void {
+  openRule(id: 5 | 6): void {
     this.router.navigate(pagePath('rel', { id }));
   }
 

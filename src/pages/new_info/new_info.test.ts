@@ -21,7 +21,7 @@ describe('new_info', () => {
   it('keeps the bar title when the notice has none, and says when there is no content', async () => {
     const t = await open({ code: 200, data: { content: null } });
     expect(t.nav.titles).toEqual([]);
-    expect(t.screen.load.status).toBe('loaded');
+    expect(t.screen.recordLoad.status).toBe('loaded');
     expect(t.screen.content).toBe('');
   });
 
@@ -31,8 +31,8 @@ describe('new_info', () => {
     ['fail' as const, '', ['请检查网络连接并重试']],
   ])('shows a failed notice clearly (%o)', async (reply, refusal, toasts) => {
     const t = await open(reply);
-    expect(t.screen.load.status).toBe('failed');
-    expect(t.screen.load.refusal).toBe(refusal);
+    expect(t.screen.recordLoad.status).toBe('failed');
+    expect(t.screen.recordLoad.refusal).toBe(refusal);
     expect(t.screen.content).toBe('');
     expect(t.ui.toasts).toEqual(toasts);
     expect(t.ui.loadingOpen).toBe(false);

@@ -23,7 +23,7 @@ describe('new_tel', () => {
   it('asks for the number before a countdown or a request', async () => {
     const t = await open();
     await t.screen.getCode();
-    expect([t.ui.toasts, t.server.requests, t.screen.getvaliBtnDisable]).toEqual([['请输入手机号'], [], false]);
+    expect([t.ui.toasts, t.server.requests, t.screen.codeBlocked]).toEqual([['请输入手机号'], [], false]);
   });
 
   it('sends one authorised code request to the typed number per 60 s', async () => {
@@ -35,7 +35,7 @@ describe('new_tel', () => {
     expect(t.server.to('api/common/sendCode')).toHaveLength(1);
     expect(t.server.last('api/common/sendCode')).toEqual({ mobile: '13700000001' });
     expect(t.server.to('api/common/sendCode')[0].headers.Authorization).toBe('Bearer tok');
-    expect([t.ui.toasts, t.screen.code]).toEqual([['发送成功'], '30 s']);
+    expect([t.ui.toasts, t.screen.codeButtonText]).toEqual([['发送成功'], '30 s']);
   });
 
   it.each([

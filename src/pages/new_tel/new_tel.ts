@@ -1,4 +1,4 @@
-import { SmsCodeScreen } from '../../core/smsCodeScreen.ts';
+import { SmsCodeScreen } from '../../domain/accounts/smsCodeScreen.ts';
 
 const NEED_MOBILE = '请输入手机号';
 const BACK_MS = 500;

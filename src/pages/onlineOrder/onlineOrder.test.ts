@@ -35,9 +35,9 @@ describe('onlineOrder: the record', () => {
     const t = await open();
     expect(t.server.to('staff/work/info')).toHaveLength(2);
     expect(t.server.to('staff/work/setLocation')).toHaveLength(0);
-    expect([t.screen.order_range, t.screen.user_addess, t.screen.status]).toEqual([13, '西湖文化广场', 'loaded']);
+    expect([t.screen.order_range, t.screen.serviceAddress, t.screen.status]).toEqual([13, '西湖文化广场', 'loaded']);
     expect(t.screen.slots.map(slotText)).toEqual(['未接单', '关闭', '已接单']);
-    expect([t.screen.lat, t.screen.lng, t.screen.user_addesszzz]).toEqual([30.27, 120.15, '浙江省杭州市西湖区']);
+    expect([t.screen.lat, t.screen.lng, t.screen.deviceAddress]).toEqual([30.27, 120.15, '浙江省杭州市西湖区']);
   });
 
   it.each([
@@ -45,14 +45,14 @@ describe('onlineOrder: the record', () => {
     ['a coordinate text without a place name', undefined, '坐标 30.27000, 120.15000'],
   ])('without an address, shows and saves the device position with %s', async (_case, address, expected) => {
     const t = await open(workRecord({ address: '' }), (p) => (p.fx.position = { latitude: 30.27, longitude: 120.15, address }));
-    expect(t.screen.user_addess).toBe(expected);
+    expect(t.screen.serviceAddress).toBe(expected);
     expect(t.server.to('staff/work/setLocation').map((r) => r.body)).toEqual([{ lat: 30.27, lng: 120.15, address: expected }]);
     expect(t.ui.toasts).toEqual([]);
   });
 
   it('without an address and without a position, shows "未知" and saves nothing', async () => {
     const t = await open({ order_range: 7 }, (p) => (p.fx.position = null));
-    expect([t.screen.user_addess, t.screen.days, t.screen.status]).toEqual(['未知', [], 'loaded']);
+    expect([t.screen.serviceAddress, t.screen.days, t.screen.status]).toEqual(['未知', [], 'loaded']);
     expect(t.server.to('staff/work/setLocation')).toHaveLength(0);
   });
 
@@ -64,13 +64,13 @@ describe('onlineOrder: the record', () => {
     const t = await open(workRecord({ address }), (p) => {
       p.device.location.getPosition = () => new Promise((resolve) => (fix = resolve));
     });
-    t.screen.toggle_slot(t.screen.slots[1]);
+    t.screen.toggleSlot(t.screen.slots[1]);
     fix({ latitude: 30.2, longitude: 120.1, address: '武林广场' });
     await settle();
     expect(t.screen.slots.map((s) => s.status)).toEqual([1, 1, 2]);
     expect(t.server.to('staff/work/info')).toHaveLength(1);
     expect(t.server.to('staff/work/setLocation').map((r) => r.body)).toEqual(saves ? [{ lat: 30.2, lng: 120.1, address: '武林广场' }] : []);
-    expect(t.screen.user_addess).toBe(address || '武林广场');
+    expect(t.screen.serviceAddress).toBe(address || '武林广场');
   });
 
   it('tells a refused save of the device position', async () => {
@@ -83,7 +83,7 @@ describe('onlineOrder: the record', () => {
       p.fx.position = null;
       p.server.on('GET', 'staff/work/info', 'fail');
     });
-    expect([t.screen.status, t.screen.days, t.screen.user_addess]).toEqual(['failed', [], '未知']);
+    expect([t.screen.status, t.screen.days, t.screen.serviceAddress]).toEqual(['failed', [], '未知']);
     expect(t.ui.toasts).toEqual([NETWORK_ERROR_TEXT]);
   });
 
@@ -101,7 +101,7 @@ describe('onlineOrder: range', () => {
     ['unreachable', 'fail', 13, NETWORK_ERROR_TEXT],
   ])('moves the mark only when %s', async (_case, reply, mark, toast) => {
     const t = await open(undefined, (p) => p.server.on('POST', 'staff/work/setOrderRange', reply));
-    await t.screen.order_rangez(7);
+    await t.screen.setOrderRange(7);
     expect(t.server.last('staff/work/setOrderRange')).toEqual({ order_range: '7' });
     expect([t.screen.order_range, t.ui.toasts, t.ui.loadingCount]).toEqual([mark, [toast], 1]);
   });
@@ -113,14 +113,14 @@ describe('onlineOrder: check-in', () => {
       p.fx.chosenPosition = picked as never;
       p.server.on('POST', 'staff/work/setLocation', reply);
     });
-    await t.screen.up_address_new();
+    await t.screen.checkIn();
     return t;
   };
 
   it('saves the picked point under its name and keeps it shown', async () => {
     const t = await checkIn({ code: 200, msg: 'ok' });
     expect(t.server.last('staff/work/setLocation')).toEqual({ lat: 30.25, lng: 120.16, address: '湖滨银泰' });
-    expect([t.screen.user_addess, t.screen.lat, t.screen.up_add, t.ui.toasts, t.ui.loadingOpen]).toEqual(['湖滨银泰', 30.25, true, ['操作成功'], false]);
+    expect([t.screen.serviceAddress, t.screen.lat, t.screen.canPickLocation, t.ui.toasts, t.ui.loadingOpen]).toEqual(['湖滨银泰', 30.25, true, ['操作成功'], false]);
   });
 
   it('names a picked point without a name by its coordinates', async () => {
@@ -133,7 +133,7 @@ describe('onlineOrder: check-in', () => {
     ['unreachable', 'fail', NETWORK_ERROR_TEXT],
   ])('puts the previous place back when the save is %s', async (_case, reply, toast) => {
     const t = await checkIn(reply);
-    expect([t.screen.user_addess, t.screen.up_add, t.ui.toasts]).toEqual(['西湖文化广场', true, [toast]]);
+    expect([t.screen.serviceAddress, t.screen.canPickLocation, t.ui.toasts]).toEqual(['西湖文化广场', true, [toast]]);
   });
 
   it.each([
@@ -142,9 +142,9 @@ describe('onlineOrder: check-in', () => {
   ])('sends nothing when %s', async (_case, setup) => {
     const t = await open(undefined, (p) => (p.fx.chosenPosition = PICKED));
     setup(t);
-    await t.screen.up_address_new();
+    await t.screen.checkIn();
     expect(t.server.to('staff/work/setLocation')).toHaveLength(0);
-    expect([t.screen.user_addess, t.screen.up_add, t.ui.loadingOpen, t.ui.toasts]).toEqual(['西湖文化广场', true, false, []]);
+    expect([t.screen.serviceAddress, t.screen.canPickLocation, t.ui.loadingOpen, t.ui.toasts]).toEqual(['西湖文化广场', true, false, []]);
   });
 
   it('runs one check-in per tap: taps during the fix or the save do nothing', async () => {
@@ -152,14 +152,14 @@ describe('onlineOrder: check-in', () => {
     const t = await open(undefined, (p) => p.server.on('POST', 'staff/work/setLocation', () => save.reply));
     const picker = vi.fn(async () => PICKED);
     t.device.location.choosePosition = picker;
-    void t.screen.up_address_new();
-    void t.screen.up_address_new();
+    void t.screen.checkIn();
+    void t.screen.checkIn();
     await settle();
-    expect(t.screen.up_add).toBe(false);
-    await t.screen.up_address_new();
+    expect(t.screen.canPickLocation).toBe(false);
+    await t.screen.checkIn();
     save.resolve({ code: 200 });
     await settle();
-    await t.screen.up_address_new();
+    await t.screen.checkIn();
     expect(picker).toHaveBeenCalledTimes(2);
     expect(picker).toHaveBeenCalledWith({ latitude: 30.27, longitude: 120.15 });
     expect(t.server.to('staff/work/setLocation')).toHaveLength(2);
@@ -175,7 +175,7 @@ describe('onlineOrder: permission step on Android', () => {
     expect(t.ui.modals).toMatchObject([{ title: '提示', content: '为了获取您当前的服务位置，我们需要获取地理位置信息权限。', showCancel: false }]);
     expect(t.fx.permissionRequests).toEqual([[LOCATION_PERMISSION]]);
     expect(t.storage.get(LOCATION_PERMISSION)).toBe(1);
-    await t.screen.up_address_new();
+    await t.screen.checkIn();
     expect(t.ui.modals).toHaveLength(1);
     expect(t.server.to('staff/work/setLocation')).toHaveLength(1);
   });
@@ -185,7 +185,7 @@ describe('onlineOrder: permission step on Android', () => {
       p.fx.deniedPermissions = [LOCATION_PERMISSION];
       p.fx.chosenPosition = PICKED;
     });
-    await t.screen.up_address_new();
+    await t.screen.checkIn();
     expect(t.ui.modals).toHaveLength(2);
     expect(t.storage.data.has(LOCATION_PERMISSION)).toBe(false);
     expect(t.server.to('staff/work/setLocation')).toHaveLength(1);
@@ -193,9 +193,9 @@ describe('onlineOrder: permission step on Android', () => {
 
   it('reads no position when the rationale is dismissed, but still shows the record', async () => {
     const t = await openAndroid((p) => (p.ui.modalAnswers = [false, false]));
-    await t.screen.up_address_new();
+    await t.screen.checkIn();
     expect(t.fx.permissionRequests).toEqual([]);
-    expect([t.screen.lat, t.screen.user_addess]).toEqual([null, '西湖文化广场']);
+    expect([t.screen.lat, t.screen.serviceAddress]).toEqual([null, '西湖文化广场']);
     expect(t.server.to('staff/work/info')).toHaveLength(1);
   });
 
@@ -209,9 +209,9 @@ describe('onlineOrder: slots', () => {
   it('flips open and closed slots on the device only; booked and inert ones stay', async () => {
     const t = await open();
     const [open1, closed, booked] = t.screen.slots;
-    t.screen.toggle_slot(open1);
-    t.screen.toggle_slot(closed);
-    t.screen.toggle_slot(booked);
+    t.screen.toggleSlot(open1);
+    t.screen.toggleSlot(closed);
+    t.screen.toggleSlot(booked);
     expect(t.screen.slots.map((s) => s.status)).toEqual([0, 1, 2]);
     expect(t.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
@@ -219,33 +219,33 @@ describe('onlineOrder: slots', () => {
   it.each<[string, (s: OnlineOrder) => void, string[]]>([
     ['as loaded', () => {}, ['12-23 10:00', '12-24 10:00']],
     ['day by day, slot by slot', (s) => {
-      s.shijian(2);
-      s.toggle_slot(s.slots[0]);
-      s.shijian(0);
-      s.toggle_slot(s.slots[1]);
-      s.toggle_slot(s.slots[0]);
+      s.chooseDay(2);
+      s.toggleSlot(s.slots[0]);
+      s.chooseDay(0);
+      s.toggleSlot(s.slots[1]);
+      s.toggleSlot(s.slots[0]);
     }, ['12-23 11:00', '12-24 10:00', '12-25 09:00']],
   ])('saves the open slots %s', async (_case, taps, sent) => {
     const t = await open(undefined, (p) => p.server.on('POST', 'staff/work/setWorktime', { code: 200 }));
     taps(t.screen);
-    await t.screen.back();
+    await t.screen.saveSlots();
     expect(JSON.parse(String(t.server.last('staff/work/setWorktime')?.worktimes))).toEqual(sent);
     expect(t.ui.toasts).toEqual(['操作成功']);
   });
 
   it('with no slot open, says "请选择接单时间" and sends nothing', async () => {
     const t = await open();
-    t.screen.toggle_slot(t.screen.days[0].list[0]);
-    t.screen.toggle_slot(t.screen.days[1].list[1]);
-    await t.screen.back();
+    t.screen.toggleSlot(t.screen.days[0].list[0]);
+    t.screen.toggleSlot(t.screen.days[1].list[1]);
+    await t.screen.saveSlots();
     expect(t.ui.toasts).toEqual(['请选择接单时间']);
     expect(t.server.to('staff/work/setWorktime')).toEqual([]);
   });
 
   it('keeps the grid and its taps after a refused save', async () => {
     const t = await open(undefined, (p) => p.server.on('POST', 'staff/work/setWorktime', { code: 400, msg: '接单时间不正确' }));
-    t.screen.toggle_slot(t.screen.slots[1]);
-    await t.screen.back();
+    t.screen.toggleSlot(t.screen.slots[1]);
+    await t.screen.saveSlots();
     expect(t.ui.toasts).toEqual(['接单时间不正确']);
     expect(t.screen.slots.map((s) => s.status)).toEqual([1, 1, 2]);
     expect(t.server.to('staff/work/info')).toHaveLength(2);
@@ -260,7 +260,7 @@ describe('onlineOrder: one-step on and off, and the reload after a change', () =
     const reload = deferred();
     const t = await open(undefined, (p) => p.server.on('POST', path, { code: 200 }));
     t.server.on('GET', 'staff/work/info', () => reload.reply);
-    await t.screen.up_dataz(kind);
+    await t.screen.switchAuto(kind);
     expect(t.server.last(path)).toEqual({});
     expect([t.screen.days, t.screen.status, t.ui.toasts]).toEqual([[], 'loading', ['操作成功']]);
     reload.resolve({ code: 200, data: workRecord() });
@@ -270,25 +270,25 @@ describe('onlineOrder: one-step on and off, and the reload after a change', () =
 
   it('keeps the selected day inside a shorter day list', async () => {
     const t = await open(undefined, (p) => p.server.on('POST', 'staff/work/autoOpen', { code: 200 }));
-    t.screen.shijian(2);
+    t.screen.chooseDay(2);
     t.server.on('GET', 'staff/work/info', { code: 200, data: workRecord({ worktime: [day('今天', slot('x', 1))] }) });
-    await t.screen.up_dataz(1);
+    await t.screen.switchAuto(1);
     await settle();
-    expect([t.screen.currentIndex, t.screen.slots.map((s) => s.date)]).toEqual([0, ['x']]);
+    expect([t.screen.dayIndex, t.screen.slots.map((s) => s.date)]).toEqual([0, ['x']]);
   });
 
   it('shows the failed state after a reload that fails', async () => {
     const t = await open(undefined, (p) => p.server.on('POST', 'staff/work/autoClose', { code: 200 }));
     t.server.on('GET', 'staff/work/info', { code: 500, msg: '服务器繁忙' });
-    await t.screen.up_dataz(2);
+    await t.screen.switchAuto(2);
     await settle();
     expect([t.screen.status, t.screen.days, t.ui.toasts]).toEqual(['failed', [], ['操作成功', '服务器繁忙']]);
   });
 
   it('leaves the record as it was when the switch is refused, and runs one switch per tap', async () => {
     const t = await open(undefined, (p) => p.server.on('POST', 'staff/work/autoOpen', { code: 400, msg: '账号已限制接单' }));
-    void t.screen.up_dataz(1);
-    await t.screen.up_dataz(2);
+    void t.screen.switchAuto(1);
+    await t.screen.switchAuto(2);
     await settle();
     expect(t.server.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['staff/work/autoOpen']);
     expect([t.screen.days.length, t.ui.toasts]).toEqual([3, ['账号已限制接单']]);

@@ -52,51 +52,51 @@ export const slotText = (slot: WorkSlot) => (slot.status === null ? '' : SLOT_TE
 
 /** Order range, service location, working slots and the one-step switch. */
 export default class OnlineOrder extends Screen {
-  currentIndex = 0;
-  up_add = true;
+  dayIndex = 0;
+  canPickLocation = true;
   order_range = 0;
-  user_addess = '未知';
-  goods_list: WorkRecord = {};
+  serviceAddress = '未知';
+  work: WorkRecord = {};
   lat: number | null = null;
   lng: number | null = null;
-  user_addesszzz: string | null = null;
+  deviceAddress: string | null = null;
   status: LoadStatus = 'loading';
   /** A slot was flipped since the record was loaded: a late position fix must not undo it. */
   private touched = false;
 
   get days(): WorkDay[] {
-    return this.goods_list.worktime ?? [];
+    return this.work.worktime ?? [];
   }
 
   get slots(): WorkSlot[] {
-    return this.days[this.currentIndex]?.list ?? [];
+    return this.days[this.dayIndex]?.list ?? [];
   }
 
   override onLoad(): void {
     void this.locate();
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     this.status = 'loading';
-    const r = await this.latest('package', this.api.get('staff/work/info'));
+    const r = await this.latest('load', this.api.get('staff/work/info'));
     if (!r.ok) {
       this.status = 'failed';
       return;
     }
     const data = record(r.data);
     const address = text(data.address).trim();
-    this.goods_list = { ...data, order_range: num(data.order_range), address, worktime: list(data.worktime).map(dayOf) };
+    this.work = { ...data, order_range: num(data.order_range), address, worktime: list(data.worktime).map(dayOf) };
     this.order_range = num(data.order_range) ?? 0;
-    this.user_addess = address || '未知';
-    this.currentIndex = Math.max(0, Math.min(this.currentIndex, this.days.length - 1));
+    this.serviceAddress = address || '未知';
+    this.dayIndex = Math.max(0, Math.min(this.dayIndex, this.days.length - 1));
     this.status = 'loaded';
     this.touched = false;
     this.useDeviceLocation();
   }
 
-  order_rangez(value: number): Promise<void> {
-    return this.once('order_rangez', async () => {
+  setOrderRange(value: number): Promise<void> {
+    return this.once('setOrderRange', async () => {
       const r = await this.api.post('staff/work/setOrderRange', { order_range: String(value) }, { loading: true });
       if (!r.ok) return;
       this.ui.toast('操作成功');
@@ -105,57 +105,57 @@ export default class OnlineOrder extends Screen {
   }
 
   /** "签到": one check-in per tap, whatever the permission step and the position fix take. */
-  up_address_new(): Promise<void> {
-    return this.once('up_address_new', async () => {
-      if (await this.locationGate()) await this.up_address();
+  checkIn(): Promise<void> {
+    return this.once('checkIn', async () => {
+      if (await this.locationGate()) await this.pickLocation();
     });
   }
 
-  async up_address(): Promise<void> {
-    if (!this.up_add) return;
+  async pickLocation(): Promise<void> {
+    if (!this.canPickLocation) return;
     this.ui.showLoading();
     const position = await readPosition(this.device.location, { geocode: true });
     this.ui.hideLoading();
     if (!position) return;
-    this.up_add = false;
+    this.canPickLocation = false;
     try {
       const picked = await this.device.location.choosePosition({ latitude: position.latitude, longitude: position.longitude });
       if (!picked) return;
       const name = text(picked.name).trim() || positionAddress(picked);
-      const shown = this.user_addess;
+      const shown = this.serviceAddress;
       this.lat = picked.latitude;
       this.lng = picked.longitude;
-      this.user_addess = name;
+      this.serviceAddress = name;
       const r = await this.api.post('staff/work/setLocation', { lat: picked.latitude, lng: picked.longitude, address: name }, { loading: true });
       if (r.ok) this.ui.toast('操作成功');
       // Only what the server saved may stay on the screen.
-      else this.user_addess = shown;
+      else this.serviceAddress = shown;
     } finally {
-      this.up_add = true;
+      this.canPickLocation = true;
     }
   }
 
-  up_dataz(kind: 1 | 2): Promise<void> {
-    return this.once('up_dataz', async () => {
+  switchAuto(kind: 1 | 2): Promise<void> {
+    return this.once('switchAuto', async () => {
       const r = await this.api.post(kind === 1 ? 'staff/work/autoOpen' : 'staff/work/autoClose', {}, { loading: true });
       if (r.ok) this.reloadAfter();
     });
   }
 
-  shijian(index: number): void {
-    this.currentIndex = index;
+  chooseDay(index: number): void {
+    this.dayIndex = index;
   }
 
   /** A tap on a slot of the selected day; nothing is sent until "保存设置". */
-  toggle_slot(slot: WorkSlot): void {
+  toggleSlot(slot: WorkSlot): void {
     if (!toggleable(slot)) return;
     slot.status = slot.status === 1 ? 0 : 1;
     this.touched = true;
   }
 
   /** "保存设置". */
-  back(): Promise<void> {
-    return this.once('back', async () => {
+  saveSlots(): Promise<void> {
+    return this.once('saveSlots', async () => {
       const worktimes = this.days.flatMap((day) => day.list.filter((s) => s.status === 1 && s.date !== '').map((s) => s.date));
       if (worktimes.length === 0) {
         this.ui.toast('请选择接单时间');
@@ -168,8 +168,8 @@ export default class OnlineOrder extends Screen {
 
   private reloadAfter(): void {
     this.ui.toast('操作成功');
-    this.goods_list = {};
-    void this.package();
+    this.work = {};
+    void this.load();
   }
 
   private locationGate(): Promise<boolean> {
@@ -183,15 +183,15 @@ export default class OnlineOrder extends Screen {
     if (!position) return;
     this.lat = position.latitude;
     this.lng = position.longitude;
-    this.user_addesszzz = positionAddress(position);
+    this.deviceAddress = positionAddress(position);
     if (this.touched) this.useDeviceLocation();
-    else void this.package();
+    else void this.load();
   }
 
   /** A record without a service location shows and saves the device position, once it is known. */
   private useDeviceLocation(): void {
-    if (this.status !== 'loaded' || this.goods_list.address || this.user_addesszzz === null) return;
-    this.user_addess = this.user_addesszzz;
-    void this.api.post('staff/work/setLocation', { lat: this.lat, lng: this.lng, address: this.user_addesszzz });
+    if (this.status !== 'loaded' || this.work.address || this.deviceAddress === null) return;
+    this.serviceAddress = this.deviceAddress;
+    void this.api.post('staff/work/setLocation', { lat: this.lat, lng: this.lng, address: this.deviceAddress });
   }
 }

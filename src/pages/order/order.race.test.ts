@@ -31,8 +31,8 @@ it('order list: whatever order the replies come in, it shows the current tab\'s 
     }
     await scheduler.waitAll();
     await settle();
-    const ids = t.screen.goods_list.map((o) => Number(o.id));
-    const expected = ids.map((_, i) => t.screen.tar_active * 100 + i + 1);
+    const ids = t.screen.orders.map((o) => Number(o.id));
+    const expected = ids.map((_, i) => t.screen.tabIndex * 100 + i + 1);
     return JSON.stringify(ids) === JSON.stringify(expected);
   });
 });

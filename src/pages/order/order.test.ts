@@ -11,7 +11,7 @@ const pages = (p: MemoryPlatform) =>
     code: 200,
     data: [item(Number(req.query.type) * 100 + Number(req.query.page))],
   }));
-const ids = (s: Order) => s.goods_list.map((o) => o.id);
+const ids = (s: Order) => s.orders.map((o) => o.id);
 const asked = (p: MemoryPlatform) => p.server.to('staff/order/list').map((r) => r.query);
 
 describe('order list', () => {
@@ -39,7 +39,7 @@ describe('order list', () => {
 
   it('asks for the next page after an empty one, and keeps the list on a refusal or failure', async () => {
     const t = await openScreen(Order, { route: 'order', prepare: (p) => p.server.on('GET', 'staff/order/list', { code: 200, data: [] }) });
-    expect(t.screen.goods_list).toEqual([]);
+    expect(t.screen.orders).toEqual([]);
     await t.reachBottom();
     expect(asked(t).at(-1)).toEqual({ page: '2', type: '0' });
     t.server.on('GET', 'staff/order/list', { code: 500, msg: '忙' });
@@ -76,7 +76,7 @@ describe('order list', () => {
 
   it('opens the details of a tapped card', async () => {
     const t = await openScreen(Order, { route: 'order', prepare: pages });
-    t.screen.order_data(t.screen.goods_list[0]);
+    t.screen.openOrder(t.screen.orders[0]);
     expect(t.nav.moves).toEqual([{ kind: 'navigate', url: '/pages/order_info/order_info?id=1' }]);
   });
 

@@ -1,7 +1,7 @@
 import { Pager } from '../../core/pager.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
-import { orderStatusText, type OrderState } from '../../core/orderStatus.ts';
+import { orderStatusText, type OrderState } from '../../domain/orders/orderStatus.ts';
 import { num } from '../../core/shape.ts';
 
 export interface OrderItem extends OrderState {
@@ -25,14 +25,14 @@ export const tar_datas = [
 
 /** The technician's orders, page by page under four filter tabs. */
 export default class Order extends Screen {
-  tar_active = 0;
+  tabIndex = 0;
   // A second reach of the bottom asks again; a slow page never lands under another tab.
   readonly list = new Pager<OrderItem>(
-    (page) => this.api.get('staff/order/list', { page, type: this.tar_active }, { handling: 'quiet' }),
+    (page) => this.api.get('staff/order/list', { page, type: this.tabIndex }, { handling: 'quiet' }),
     { overlap: 'replace' },
   );
 
-  get goods_list(): OrderItem[] {
+  get orders(): OrderItem[] {
     return this.list.items;
   }
 
@@ -42,7 +42,7 @@ export default class Order extends Screen {
 
   /** The cards as shown: each item with its status text and whether it has a discount. */
   get cards() {
-    return this.goods_list.map((item) => ({ item, status: orderStatusText(item), discounted: (num(item.discount_fee) ?? 0) > 0 }));
+    return this.orders.map((item) => ({ item, status: orderStatusText(item), discounted: (num(item.discount_fee) ?? 0) > 0 }));
   }
 
   override onShow(): void {
@@ -50,19 +50,19 @@ export default class Order extends Screen {
   }
 
   override onReachBottom(): void {
-    void this.package();
+    void this.load();
   }
 
   tabChange(type: number): void {
-    this.tar_active = type;
+    this.tabIndex = type;
     void this.list.reload();
   }
 
-  order_data(item: OrderItem): void {
+  openOrder(item: OrderItem): void {
     this.router.navigate(pagePath('order_info', { id: item.id }));
   }
 
-  package(): Promise<void> {
+  load(): Promise<void> {
     return this.list.next();
   }
 }

@@ -10,10 +10,10 @@ describe('order_info: stage actions', () => {
     [1, 'staff/order/accept'],
     [2, 'staff/order/setout'],
     [3, 'staff/order/start'],
-  ] as const)('jiedan(%i) posts %s, toasts and reloads', async (step, path) => {
+  ] as const)('advanceOrder(%i) posts %s, toasts and reloads', async (step, path) => {
     const t = await open();
     t.server.on('POST', path, { code: 200 });
-    t.screen.jiedan(step);
+    t.screen.advanceOrder(step);
     await settle();
     expect(t.server.last(path)).toEqual({ order_id: '41' });
     expect(t.ui.toasts).toEqual(['操作成功']);
@@ -23,11 +23,11 @@ describe('order_info: stage actions', () => {
   });
 
   it.each([
-    ['a refusal shows its message', 'staff/order/accept', () => t0.jiedan(1), { code: 400, msg: '您的账号已被限制接单，补缴定金后将自动解除' }, ['您的账号已被限制接单，补缴定金后将自动解除']],
-    ['a refused set-out shows its message', 'staff/order/setout', () => t0.jiedan(2), { code: 400, msg: '当前订单状态不能进行此操作' }, ['当前订单状态不能进行此操作']],
-    ['a refused start shows its message', 'staff/order/start', () => t0.jiedan(3), { code: 400, msg: '尚未到达' }, ['尚未到达']],
-    ['a refused impression shows its message', 'staff/order/impression', () => t0.up_yinxiang('准时'), { code: 400, msg: '已评价' }, ['已评价']],
-    ['a transport failure is told', 'staff/order/accept', () => t0.jiedan(1), 'fail' as const, ['请检查网络连接并重试']],
+    ['a refusal shows its message', 'staff/order/accept', () => t0.advanceOrder(1), { code: 400, msg: '您的账号已被限制接单，补缴定金后将自动解除' }, ['您的账号已被限制接单，补缴定金后将自动解除']],
+    ['a refused set-out shows its message', 'staff/order/setout', () => t0.advanceOrder(2), { code: 400, msg: '当前订单状态不能进行此操作' }, ['当前订单状态不能进行此操作']],
+    ['a refused start shows its message', 'staff/order/start', () => t0.advanceOrder(3), { code: 400, msg: '尚未到达' }, ['尚未到达']],
+    ['a refused impression shows its message', 'staff/order/impression', () => t0.chooseImpression('准时'), { code: 400, msg: '已评价' }, ['已评价']],
+    ['a transport failure is told', 'staff/order/accept', () => t0.advanceOrder(1), 'fail' as const, ['请检查网络连接并重试']],
   ])('%s and does not reload', async (_name, path, act, reply, toasts) => {
     const t = await open();
     t0 = t.screen;
@@ -42,7 +42,7 @@ describe('order_info: stage actions', () => {
   it('tags the customer with an impression', async () => {
     const t = await open(details({ code: 200, data: order({ workflow: 6 }) }));
     t.server.on('POST', 'staff/order/impression', { code: 200 });
-    t.screen.up_yinxiang('准时');
+    t.screen.chooseImpression('准时');
     await settle();
     expect(t.server.last('staff/order/impression')).toEqual({ order_id: '41', impression: '准时' });
     expect(loads(t)).toBe(2);
@@ -56,52 +56,52 @@ describe('order_info: photo window', () => {
   ] as const)('photo %i: asks for a photo first, takes it by camera, then sends it', async (which, state, title, path) => {
     const t = await open(details({ code: 200, data: order(state) }));
     t.server.on('POST', 'staff/upload', { code: 200, data: { path: 'https://api.test/uploads/p1.jpg' } }).on('POST', path, { code: 200 });
-    t.screen.daoda(which);
+    t.screen.openPhotoWindow(which);
     expect(t.screen.photoTitle).toBe(title);
-    await t.screen.order_daoda();
+    await t.screen.submitPhoto();
     expect(t.ui.toasts).toEqual(['请上传达到照片']);
     expect(t.server.to(path)).toEqual([]);
 
     t.fx.chosenImages.push([localFile('p1.jpg')]);
-    await t.screen.up_img();
+    await t.screen.takePhoto();
     expect(t.fx.imageRequests).toEqual([{ count: 1, sources: ['camera'] }]);
     expect(t.server.to('staff/upload')[0].upload).toEqual({ fileField: 'file', fileName: 'p1.jpg', fields: { user: 'test' } });
     // The harness's session holds no token here: the upload still goes out as the (empty) signed-in one.
     expect(t.server.to('staff/upload')[0].headers.Authorization).toBe('Bearer ');
-    expect(t.screen.images).toBe('https://api.test/uploads/p1.jpg');
+    expect(t.screen.photoPath).toBe('https://api.test/uploads/p1.jpg');
 
-    await t.screen.order_daoda();
+    await t.screen.submitPhoto();
     expect(t.server.last(path)).toEqual({ order_id: '41', image: 'https://api.test/uploads/p1.jpg' });
     expect(t.ui.toasts.at(-1)).toBe('操作成功');
-    expect(t.screen.moldeldao).toBe(false);
+    expect(t.screen.photoWindowOpen).toBe(false);
     expect(loads(t)).toBe(2);
   });
 
   it('keeps the photo on a failed upload, and clears it on reopening', async () => {
     const t = await open(details({ code: 200, data: order({ workflow: 4, arrive_image: 'https://api.test/uploads/a.jpg' }) }));
     t.server.on('POST', 'staff/upload', { code: 200, data: { path: 'https://api.test/uploads/p1.jpg' } });
-    t.screen.daoda(1);
+    t.screen.openPhotoWindow(1);
     expect(t.screen.photoTitle).toBe('');
     t.fx.chosenImages.push([localFile()]);
-    await t.screen.up_img();
+    await t.screen.takePhoto();
     t.server.on('POST', 'staff/upload', { status: 502, text: '<html>bad gateway</html>' });
     t.fx.chosenImages.push([localFile()]);
-    await t.screen.up_img();
-    await t.screen.up_img();
-    expect(t.screen.images).toBe('https://api.test/uploads/p1.jpg');
+    await t.screen.takePhoto();
+    await t.screen.takePhoto();
+    expect(t.screen.photoPath).toBe('https://api.test/uploads/p1.jpg');
     t.screen.closePhotoWindow();
-    t.screen.daoda(1);
-    expect(t.screen.images).toBe('');
+    t.screen.openPhotoWindow(1);
+    expect(t.screen.photoPath).toBe('');
     expect(t.ui.toasts).toEqual([]);
   });
 
   it('stays open on a refused arrival', async () => {
     const t = await open(details({ code: 200, data: order({ workflow: 3 }) }));
     t.server.on('POST', 'staff/order/arrive', { code: 400, msg: 'x' });
-    t.screen.daoda(1);
-    t.screen.images = 'https://api.test/uploads/p1.jpg';
-    await t.screen.order_daoda();
-    expect(t.screen.moldeldao).toBe(true);
+    t.screen.openPhotoWindow(1);
+    t.screen.photoPath = 'https://api.test/uploads/p1.jpg';
+    await t.screen.submitPhoto();
+    expect(t.screen.photoWindowOpen).toBe(true);
     expect(t.ui.toasts).toEqual(['x']);
   });
 });
@@ -113,35 +113,35 @@ describe('order_info: reply to the review', () => {
     const t = await open(reviewed());
     expect(t.screen.reviewStars).toEqual([true, true, true, true, false]);
     t.server.on('POST', 'staff/order/reply', { code: 200, msg: '回复成功' });
-    t.screen.edit();
-    await t.screen.yes_pinglun();
+    t.screen.openReplyWindow();
+    await t.screen.sendReply();
     expect(t.ui.toasts).toEqual(['请输入评论内容']);
     expect(t.server.to('staff/order/reply')).toEqual([]);
 
-    t.screen.typeContent('感谢您的好评');
-    await t.screen.yes_pinglun();
+    t.screen.typeReply('感谢您的好评');
+    await t.screen.sendReply();
     expect(t.server.last('staff/order/reply')).toEqual({ order_id: '41', content: '感谢您的好评' });
     expect(t.ui.toasts.at(-1)).toBe('操作成功');
     await t.tick(499);
-    expect(t.screen.moldel).toBe(true);
+    expect(t.screen.replyWindowOpen).toBe(true);
     expect(loads(t)).toBe(1);
     await t.tick(1);
-    expect(t.screen.moldel).toBe(false);
+    expect(t.screen.replyWindowOpen).toBe(false);
     expect(loads(t)).toBe(2);
 
-    t.screen.edit();
-    expect(t.screen.content).toBe('感谢您的好评');
+    t.screen.openReplyWindow();
+    expect(t.screen.replyText).toBe('感谢您的好评');
   });
 
   it('shows a refusal and stays open', async () => {
     const t = await open(reviewed());
     t.server.on('POST', 'staff/order/reply', { code: 400, msg: '回复内容过长' });
-    t.screen.edit();
-    t.screen.typeContent('好');
-    await t.screen.yes_pinglun();
+    t.screen.openReplyWindow();
+    t.screen.typeReply('好');
+    await t.screen.sendReply();
     await t.tick(1000);
     expect(t.ui.toasts).toEqual(['回复内容过长']);
-    expect(t.screen.moldel).toBe(true);
+    expect(t.screen.replyWindowOpen).toBe(true);
   });
 });
 
@@ -152,7 +152,7 @@ describe('order_info: block switch', () => {
   ])('with is_ban %j asks "%s" and on confirm posts %s', async (is_ban, question, path) => {
     const t = await open(details({ code: 200, data: order({ workflow: 6, is_ban }) }));
     t.server.on('POST', path, { code: 200 });
-    await t.screen.switch2Change(!is_ban);
+    await t.screen.toggleBlock(!is_ban);
     expect(t.ui.modals).toEqual([{ title: '提示', content: question, answer: true }]);
     expect(t.server.last(path)).toEqual({ order_id: '41', user_id: 7 });
     expect(t.ui.toasts).toEqual(['操作成功']);
@@ -167,8 +167,8 @@ describe('order_info: block switch', () => {
     const t = await open(details({ code: 200, data: order({ workflow: 6, is_ban: 0 }) }));
     t.server.on('POST', 'staff/staff/ban', reply);
     if (cancel) t.ui.modalAnswers.push(false);
-    await t.screen.switch2Change(true);
-    expect(t.screen.pingbi).toBe(false);
+    await t.screen.toggleBlock(true);
+    expect(t.screen.customerBlocked).toBe(false);
     expect(t.ui.toasts).toEqual(reply === 'fail' ? ['请检查网络连接并重试'] : cancel ? [] : ['x']);
     expect(t.server.to('staff/staff/ban')).toHaveLength(cancel ? 0 : 1);
   });
@@ -179,9 +179,9 @@ describe('order_info: removal, call, map, copy', () => {
     const t = await open(details({ code: 200, data: order({ workflow: 6, staff_complete_time: 1 }) }));
     t.server.on('POST', 'staff/order/del', { code: 200, msg: '删除成功' });
     t.ui.modalAnswers.push(false);
-    await t.screen.zailai();
+    await t.screen.confirmDelete();
     expect(t.server.to('staff/order/del')).toEqual([]);
-    await t.screen.zailai();
+    await t.screen.confirmDelete();
     expect(t.ui.modals.map((m) => m.content)).toEqual(['您确定要删除吗?', '您确定要删除吗?']);
     expect(t.ui.toasts).toEqual(['删除成功']);
     expect(t.nav.moves).toEqual([{ kind: 'back', url: '1' }]);
@@ -190,38 +190,38 @@ describe('order_info: removal, call, map, copy', () => {
   it('shows a refused removal and stays', async () => {
     const t = await open();
     t.server.on('POST', 'staff/order/del', { code: 400, msg: '订单进行中，不能删除' });
-    await t.screen.zailai();
+    await t.screen.confirmDelete();
     expect(t.ui.toasts).toEqual(['订单进行中，不能删除']);
     expect(t.nav.moves).toEqual([]);
   });
 
   it('calls through the masked number, with the typed number once given', async () => {
     const t = await open();
-    t.screen.tel();
-    await t.screen.moldzz();
+    t.screen.openCallWindow();
+    await t.screen.callCustomer();
     expect(t.server.last('staff/setPhones')).toEqual({ order_id: '41', telephone: '' });
-    t.screen.quehuan();
+    t.screen.useAnotherNumber();
     t.screen.typeTel('13900002222');
-    t.screen.no_moldzz();
-    expect([t.screen.no_moel, t.screen.tel_type]).toEqual([false, 1]);
-    t.screen.tel();
-    await t.screen.moldzz();
+    t.screen.closeCallWindow();
+    expect([t.screen.callWindowOpen, t.screen.callStep]).toEqual([false, 1]);
+    t.screen.openCallWindow();
+    await t.screen.callCustomer();
     expect(t.server.last('staff/setPhones')).toEqual({ order_id: '41', telephone: '13900002222' });
     expect(t.fx.dialled).toEqual(['95013-1234', '95013-1234']);
-    expect(t.screen.no_moel).toBe(true);
+    expect(t.screen.callWindowOpen).toBe(true);
   });
 
   it('shows a refused call and dials nothing', async () => {
     const t = await open();
     t.server.on('POST', 'staff/setPhones', { code: 400, msg: '号码格式不正确' });
-    await t.screen.moldzz();
+    await t.screen.callCustomer();
     expect(t.ui.toasts).toEqual(['号码格式不正确']);
     expect(t.fx.dialled).toEqual([]);
   });
 
   it.each([
-    ['a removal', 'staff/order/del', { code: 200, msg: '删除成功' }, (t: Awaited<ReturnType<typeof open>>) => t.screen.confirm()],
-    ['a call', 'staff/setPhones', { code: 200, data: { telephone: '95013-1234' } }, (t: Awaited<ReturnType<typeof open>>) => t.screen.moldzz()],
+    ['a removal', 'staff/order/del', { code: 200, msg: '删除成功' }, (t: Awaited<ReturnType<typeof open>>) => t.screen.deleteOrder()],
+    ['a call', 'staff/setPhones', { code: 200, data: { telephone: '95013-1234' } }, (t: Awaited<ReturnType<typeof open>>) => t.screen.callCustomer()],
   ])('%s answered after the screen was left goes nowhere and dials nothing', async (_name, path, reply, act) => {
     const t = await open();
     const late = deferred();
@@ -236,8 +236,8 @@ describe('order_info: removal, call, map, copy', () => {
 
   it('hands the address to a map app and copies the order number', async () => {
     const t = await open();
-    t.screen.go_map();
-    t.screen.fuzhi();
+    t.screen.openRoute();
+    t.screen.copyOrderNo();
     expect(t.fx.routes).toEqual([{ latitude: 30.2, longitude: 120.1, name: '文三路 1 号' }]);
     expect(t.fx.copied).toEqual(['MH20240001']);
   });

@@ -9,8 +9,8 @@ describe('order_info: loading', () => {
     expect(t.server.requests.map((r) => `${r.method} ${r.path}`).slice(0, 3)).toEqual(['GET staff/getPhone', 'POST staff/setPhones', 'GET staff/order/info']);
     expect(t.server.last('staff/setPhones')).toEqual({ order_id: '41' });
     expect(t.server.last('staff/order/info')).toEqual({ order_id: '41' });
-    expect(t.screen.tel_sz).toBe('13800001111');
-    expect(t.screen.data_info.order_no).toBe('MH20240001');
+    expect(t.screen.callerPhone).toBe('13800001111');
+    expect(t.screen.order.order_no).toBe('MH20240001');
     expect(t.ui.loadingCount).toBe(1);
     await t.show();
     expect(loads(t)).toBe(2);
@@ -19,16 +19,16 @@ describe('order_info: loading', () => {
   it('shows the refusal of the record and starts or cancels no timer', async () => {
     const t = await open(details({ code: 404, msg: '订单不存在' }));
     expect(t.ui.toasts).toEqual(['订单不存在']);
-    expect(t.screen.data_info.order_no).toBeUndefined();
+    expect(t.screen.order.order_no).toBeUndefined();
     expect(t.clock.count).toBe(0);
   });
 
   it('renders what a record with missing parts has and starts no countdown', async () => {
     const t = await open(details({ code: 200, data: { workflow: 1, status: 1, impression: null, order_ing: { over_time: 'soon' } } }));
-    expect(t.screen.data_info.address).toEqual({});
-    expect(t.screen.data_info.clock_list).toEqual([]);
-    expect(t.screen.markers_listz).toEqual([]);
-    expect(t.screen.dao_tiem).toBe('');
+    expect(t.screen.order.address).toEqual({});
+    expect(t.screen.order.clock_list).toEqual([]);
+    expect(t.screen.markers).toEqual([]);
+    expect(t.screen.stageCountdown).toBe('');
     expect(t.clock.count).toBe(0);
   });
 
@@ -38,7 +38,7 @@ describe('order_info: loading', () => {
     await t.unload();
     slow.resolve({ code: 200, data: order({ workflow: 5, service_ing: { over_time: 600 } }) });
     await settle();
-    expect(t.screen.data_info.order_no).toBeUndefined();
+    expect(t.screen.order.order_no).toBeUndefined();
     expect(t.clock.count).toBe(0);
   });
 
@@ -53,7 +53,7 @@ describe('order_info: loading', () => {
     t.server.on('GET', 'staff/order/info', 'fail');
     t.screen.reload();
     await settle();
-    expect([t.screen.status, t.screen.data_info.order_no]).toEqual(['loaded', 'MH20240001']);
+    expect([t.screen.status, t.screen.order.order_no]).toEqual(['loaded', 'MH20240001']);
     const down = await open(details('fail'));
     expect(down.screen.status).toBe('failed');
   });
@@ -84,7 +84,7 @@ describe('order_info: loading', () => {
 describe('order_info: map and position reports', () => {
   it('places both markers once the picture is fetched and moves the technician every 5 s', async () => {
     const t = await open();
-    expect(t.screen.markers_listz).toEqual([
+    expect(t.screen.markers).toEqual([
       { id: '1041', latitude: 30.2, longitude: 120.1, width: 32, height: 40 },
       { id: 2, latitude: 30.3, longitude: 120.2, iconUrl: ICON, title: '距离2.5km', width: 40, height: 40 },
     ]);
@@ -93,7 +93,7 @@ describe('order_info: map and position reports', () => {
     expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
     await t.tick(1);
     expect(t.server.last('staff/order/updStaffLocation')).toEqual({ order_id: '41', lat: 30.27, lng: 120.15 });
-    expect(t.screen.markers_listz[1]).toMatchObject({ latitude: 30.31, longitude: 120.21, title: '距离2.5km', iconUrl: ICON });
+    expect(t.screen.markers[1]).toMatchObject({ latitude: 30.31, longitude: 120.21, title: '距离2.5km', iconUrl: ICON });
   });
 
   it.each([
@@ -102,9 +102,9 @@ describe('order_info: map and position reports', () => {
   ])('with %s: no markers and no reports, but the countdown runs', async (_name, icon) => {
     const t = await open(details({ code: 200, data: order({ workflow: 1, order_ing: { over_time: 100 } }) }, icon));
     await t.tick(10_000);
-    expect(t.screen.markers_listz).toEqual([]);
+    expect(t.screen.markers).toEqual([]);
     expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
-    expect(t.screen.dao_tiem).toBe('00:01:30');
+    expect(t.screen.stageCountdown).toBe('00:01:30');
   });
 
   it('never places the markers of an older record with a picture fetched late', async () => {
@@ -116,7 +116,7 @@ describe('order_info: map and position reports', () => {
     await settle();
     slowPicture.resolve({ status: 200, text: 'png' });
     await t.tick(10_000);
-    expect(t.screen.markers_listz).toEqual([]);
+    expect(t.screen.markers).toEqual([]);
     expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(0);
   });
 
@@ -146,7 +146,7 @@ describe('order_info: map and position reports', () => {
 describe('order_info: countdowns', () => {
   it('plays over_5m at exactly 300 s left, then over at the end, and reloads', async () => {
     const t = await open(details({ code: 200, data: order({ workflow: 5, service_ing: { over_time: 301 } }) }));
-    expect(t.screen.dao_tiem).toBe('00:05:01');
+    expect(t.screen.stageCountdown).toBe('00:05:01');
     await t.tick(1000);
     expect(t.fx.played).toEqual(['static/mp3/over_5m.mp3']);
     setInfo(t, { workflow: 6 });
@@ -154,9 +154,9 @@ describe('order_info: countdowns', () => {
     expect(loads(t)).toBe(1);
     await t.tick(1000);
     expect(t.fx.played).toEqual(['static/mp3/over_5m.mp3', 'static/mp3/over.mp3']);
-    expect(t.screen.countdowns.setin_1).toBe('已完成');
+    expect(t.screen.countdowns.service).toBe('已完成');
     expect(loads(t)).toBe(2);
-    expect(t.screen.data_info.workflow).toBe(6);
+    expect(t.screen.order.workflow).toBe(6);
   });
 
   it('never plays over_5m when it starts at 300 s or less', async () => {
@@ -169,14 +169,14 @@ describe('order_info: countdowns', () => {
   it('does not wrap the hours at a day', async () => {
     const t = await open(details({ code: 200, data: order({ workflow: 1, order_ing: { over_time: 90_000 } }) }));
     await t.tick(1000);
-    expect(t.screen.dao_tiem).toBe('24:59:59');
+    expect(t.screen.stageCountdown).toBe('24:59:59');
   });
 
   it('times out the acceptance without a sound and reloads', async () => {
     const t = await open(details({ code: 200, data: order({ workflow: 1, order_ing: { over_time: 3 } }) }));
     setInfo(t, { workflow: 1, status: 3, cancel_status: 2 });
     await t.tick(3000);
-    expect(t.screen.countdowns.setin_2).toBe('已超时');
+    expect(t.screen.countdowns.acceptance).toBe('已超时');
     expect(loads(t)).toBe(2);
     expect(t.fx.played).toEqual([]);
   });
@@ -186,7 +186,7 @@ describe('order_info: countdowns', () => {
     [{ workflow: 5, service_ing: { over_time: -5 } }, '已完成'],
   ])('a negative value shows its end at once: %j', async (over, shown) => {
     const t = await open(details({ code: 200, data: order(over) }));
-    expect(t.screen.dao_tiem).toBe(shown);
+    expect(t.screen.stageCountdown).toBe(shown);
     await t.tick(5000);
     expect(loads(t)).toBe(1);
   });
@@ -194,7 +194,7 @@ describe('order_info: countdowns', () => {
   it('runs both countdowns independently, whatever the stage', async () => {
     const t = await open(details({ code: 200, data: order({ workflow: 3, order_ing: { over_time: 10 }, service_ing: { over_time: 20 } }) }));
     await t.tick(3000);
-    expect(t.screen.countdowns).toEqual({ setin_1: '00:00:17', setin_2: '00:00:07' });
-    expect(t.screen.dao_tiem).toBe('');
+    expect(t.screen.countdowns).toEqual({ service: '00:00:17', acceptance: '00:00:07' });
+    expect(t.screen.stageCountdown).toBe('');
   });
 });

@@ -1,10 +1,10 @@
 import { formatCountdown } from '../../core/countdown.ts';
 import type { LoadStatus } from '../../core/loadStatus.ts';
-import { orderControls, orderStatusText, xuanz_data, type OrderControls } from '../../core/orderStatus.ts';
+import { orderControls, orderStatusText, ORDER_STAGES, type OrderControls } from '../../domain/orders/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
-import { stars } from '../../core/stars.ts';
+import { stars } from '../../domain/orders/stars.ts';
 import type { MapMarker, Query } from '../../platform/types.ts';
 import { emptyOrder, toOrderRecord, type OrderRecord } from './parts/orderRecord.ts';
 
@@ -14,42 +14,42 @@ const LOCATION_PERIOD_MS = 5000;
 const REPLY_CLOSE_MS = 500;
 const FIVE_MINUTES = 300;
 
-type Countdown = 'setin_1' | 'setin_2';
-/** setin_1 counts the service down, setin_2 the time left to accept. */
-const COUNTDOWN_END: Record<Countdown, string> = { setin_1: '已完成', setin_2: '已超时' };
+type Countdown = 'service' | 'acceptance';
+/** The service's own countdown, and the time left to accept the order. */
+const COUNTDOWN_END: Record<Countdown, string> = { service: '已完成', acceptance: '已超时' };
 
 /** One order: its stage, countdowns, map, and every action that carries it to its end. */
 export default class OrderInfo extends Screen {
   order_id = '';
-  data_info: OrderRecord = emptyOrder();
+  order: OrderRecord = emptyOrder();
   /** Nothing of the record is shown before it arrives; a reload keeps the one shown. */
   status: LoadStatus = 'loading';
-  tel_sz = '';
-  pingbi = false;
+  callerPhone = '';
+  customerBlocked = false;
   latitude: number | '' = '';
   longitude: number | '' = '';
-  markers_listz: MapMarker[] = [];
-  countdowns: Record<Countdown, string> = { setin_1: '', setin_2: '' };
-  readonly xuanz_data = xuanz_data;
+  markers: MapMarker[] = [];
+  countdowns: Record<Countdown, string> = { service: '', acceptance: '' };
+  readonly stageLabels = ORDER_STAGES;
 
   // Photo window
-  moldeldao = false;
-  daoda_id = 0;
-  images = '';
+  photoWindowOpen = false;
+  photoStep = 0;
+  photoPath = '';
   // Reply window
-  moldel = false;
-  content = '';
+  replyWindowOpen = false;
+  replyText = '';
   // Call window
-  no_moel = false;
-  tel_type = 1;
-  tel_z = '';
+  callWindowOpen = false;
+  callStep = 1;
+  typedPhone = '';
 
   override onLoad(query: Query): void {
     this.order_id = query.id ?? '';
   }
 
   override onShow(): void {
-    void this.getPhone();
+    void this.loadCallerPhone();
     void this.api.post('staff/setPhones', { order_id: this.order_id }, { handling: 'network' });
     this.reload();
   }
@@ -57,20 +57,20 @@ export default class OrderInfo extends Screen {
   // ---- what the view reads ----
 
   get workflow(): number | null {
-    return num(this.data_info.workflow);
+    return num(this.order.workflow);
   }
 
   get controls(): OrderControls {
-    return orderControls(this.data_info);
+    return orderControls(this.order);
   }
 
   /** "已取消", "退款审核中" or "已退款" for an order that was called off; '' otherwise. */
   get closedText(): string {
-    return num(this.data_info.status) === 3 ? orderStatusText(this.data_info)?.text ?? '' : '';
+    return num(this.order.status) === 3 ? orderStatusText(this.order)?.text ?? '' : '';
   }
 
   get showMap(): boolean {
-    return this.workflow !== null && this.workflow <= 4 && num(this.data_info.status) === 1;
+    return this.workflow !== null && this.workflow <= 4 && num(this.order.status) === 1;
   }
 
   get showProgress(): boolean {
@@ -86,9 +86,9 @@ export default class OrderInfo extends Screen {
   }
 
   /** The countdown of the current stage: acceptance while waiting, service while serving. */
-  get dao_tiem(): string {
-    if (this.workflow === 1) return this.countdowns.setin_2;
-    if (this.workflow === 5) return this.countdowns.setin_1;
+  get stageCountdown(): string {
+    if (this.workflow === 1) return this.countdowns.acceptance;
+    if (this.workflow === 5) return this.countdowns.service;
     return '';
   }
 
@@ -101,7 +101,7 @@ export default class OrderInfo extends Screen {
   }
 
   get sexText(): string {
-    const sex = num(this.data_info.address.sex);
+    const sex = num(this.order.address.sex);
     return sex === 2 ? '女士' : sex === 1 ? '先生' : '';
   }
 
@@ -112,44 +112,44 @@ export default class OrderInfo extends Screen {
   }
 
   get replied(): boolean {
-    return num(this.data_info.review?.is_reply) === 1;
+    return num(this.order.review?.is_reply) === 1;
   }
 
   get replyButtonText(): string {
-    return num(this.data_info.review?.is_reply) === 0 ? '回复' : '修改回复';
+    return num(this.order.review?.is_reply) === 0 ? '回复' : '修改回复';
   }
 
   get reviewStars(): boolean[] {
-    return stars(this.data_info.review?.score);
+    return stars(this.order.review?.score);
   }
 
   // ---- loading ----
 
-  private async getPhone(): Promise<void> {
+  private async loadCallerPhone(): Promise<void> {
     const r = await this.api.get('staff/getPhone', { order_id: this.order_id }, { handling: 'network' });
-    if (r.ok) this.tel_sz = text(record(r.data).telephone);
+    if (r.ok) this.callerPhone = text(record(r.data).telephone);
   }
 
   /** `afterToast`: the loading indicator would replace the success toast, so it is left out. */
   reload(afterToast = false): void {
-    void this.package(!afterToast);
+    void this.load(!afterToast);
   }
 
-  async package(loading = true): Promise<void> {
-    const r = await this.latest('package', this.api.get('staff/order/info', { order_id: this.order_id }, { loading }));
+  async load(loading = true): Promise<void> {
+    const r = await this.latest('load', this.api.get('staff/order/info', { order_id: this.order_id }, { loading }));
     if (!r.ok) {
       if (this.status !== 'loaded') this.status = 'failed';
       return;
     }
     const order = toOrderRecord(r.data);
-    this.data_info = order;
+    this.order = order;
     this.status = 'loaded';
-    this.pingbi = !!num(order.is_ban) || order.is_ban === true;
+    this.customerBlocked = !!num(order.is_ban) || order.is_ban === true;
     this.latitude = num(order.lat_location) ?? '';
     this.longitude = num(order.lng_location) ?? '';
     void this.placeMarkers(order);
-    this.startCountdown('setin_1', order.service_ing.over_time);
-    this.startCountdown('setin_2', order.order_ing.over_time);
+    this.startCountdown('service', order.service_ing.over_time);
+    this.startCountdown('acceptance', order.order_ing.over_time);
   }
 
   /** The markers and position reports need the technician's picture on the device first. */
@@ -157,12 +157,12 @@ export default class OrderInfo extends Screen {
     // A picture fetched for an older record is not used.
     const fetched = await this.latest('picture', this.fetchPicture(text(order.staff.icon_avatar)));
     if (!fetched) {
-      this.markers_listz = [];
-      this.timers.cancel('updStaffLocation');
+      this.markers = [];
+      this.timers.cancel('reportLocation');
       return;
     }
-    this.markers_listz = buildMarkers(order);
-    this.timers.every('updStaffLocation', LOCATION_PERIOD_MS, () => void this.updStaffLocation());
+    this.markers = buildMarkers(order);
+    this.timers.every('reportLocation', LOCATION_PERIOD_MS, () => void this.reportLocation());
   }
 
   private async fetchPicture(url: string): Promise<boolean> {
@@ -194,20 +194,20 @@ export default class OrderInfo extends Screen {
         this.timers.cancel(name);
         this.countdowns[name] = COUNTDOWN_END[name];
         this.reload();
-        if (name === 'setin_1') this.playmp3('over');
+        if (name === 'service') this.playSound('over');
         return;
       }
       this.countdowns[name] = formatCountdown(left);
-      if (name === 'setin_1' && left === FIVE_MINUTES) this.playmp3('over_5m');
+      if (name === 'service' && left === FIVE_MINUTES) this.playSound('over_5m');
     });
   }
 
-  playmp3(name: 'over' | 'over_5m'): void {
-    this.log('playmp3', name);
+  playSound(name: 'over' | 'over_5m'): void {
+    this.log('playSound', name);
     this.device.audio.play(`static/mp3/${name}.mp3`);
   }
 
-  private async updStaffLocation(): Promise<void> {
+  private async reportLocation(): Promise<void> {
     const position = await readPosition(this.device.location, { geocode: false });
     if (!position) return;
     const r = await this.api.post('staff/order/updStaffLocation', {
@@ -217,7 +217,7 @@ export default class OrderInfo extends Screen {
     const latitude = num(record(r.data).staff_lat);
     const longitude = num(record(r.data).staff_lng);
     if (latitude === null || longitude === null) return;
-    this.markers_listz = this.markers_listz.map((m) => (m.id === STAFF_MARKER_ID ? { ...m, latitude, longitude } : m));
+    this.markers = this.markers.map((m) => (m.id === STAFF_MARKER_ID ? { ...m, latitude, longitude } : m));
   }
 
   // ---- actions that move the order ----
@@ -231,97 +231,97 @@ export default class OrderInfo extends Screen {
     return true;
   }
 
-  jiedan(step: 1 | 2 | 3): void {
+  advanceOrder(step: 1 | 2 | 3): void {
     const path = { 1: 'staff/order/accept', 2: 'staff/order/setout', 3: 'staff/order/start' }[step];
     void this.act(path);
   }
 
-  daoda(which: 1 | 2): void {
-    this.daoda_id = which;
-    this.images = '';
-    this.moldeldao = true;
+  openPhotoWindow(which: 1 | 2): void {
+    this.photoStep = which;
+    this.photoPath = '';
+    this.photoWindowOpen = true;
   }
 
   closePhotoWindow(): void {
-    this.moldeldao = false;
-    this.images = '';
+    this.photoWindowOpen = false;
+    this.photoPath = '';
   }
 
-  async up_img(): Promise<void> {
+  async takePhoto(): Promise<void> {
     const [file] = await this.device.images.choose({ count: 1, sources: ['camera'] });
     if (!file) return;
     const path = await this.api.upload('staff/upload', file);
-    if (path) this.images = path;
+    if (path) this.photoPath = path;
   }
 
-  async order_daoda(): Promise<void> {
-    if (!this.images) {
+  async submitPhoto(): Promise<void> {
+    if (!this.photoPath) {
       this.ui.toast('请上传达到照片');
       return;
     }
-    const path = this.daoda_id === 2 ? 'staff/order/complete' : 'staff/order/arrive';
-    if (await this.act(path, { image: this.images })) this.moldeldao = false;
+    const path = this.photoStep === 2 ? 'staff/order/complete' : 'staff/order/arrive';
+    if (await this.act(path, { image: this.photoPath })) this.photoWindowOpen = false;
   }
 
-  up_yinxiang(name: string): void {
+  chooseImpression(name: string): void {
     void this.act('staff/order/impression', { impression: name });
   }
 
-  edit(): void {
-    this.moldel = true;
+  openReplyWindow(): void {
+    this.replyWindowOpen = true;
   }
 
   closeReplyWindow(): void {
-    this.moldel = false;
+    this.replyWindowOpen = false;
   }
 
-  typeContent(value: string): void {
-    this.content = value;
+  typeReply(value: string): void {
+    this.replyText = value;
   }
 
-  async yes_pinglun(): Promise<void> {
-    if (!this.content) {
+  async sendReply(): Promise<void> {
+    if (!this.replyText) {
       this.ui.toast('请输入评论内容');
       return;
     }
-    const r = await this.api.post('staff/order/reply', { order_id: this.order_id, content: this.content }, { loading: true });
+    const r = await this.api.post('staff/order/reply', { order_id: this.order_id, content: this.replyText }, { loading: true });
     if (!r.ok) return;
     this.ui.toast('操作成功');
-    this.timers.after('yes_pinglun', REPLY_CLOSE_MS, () => {
-      this.moldel = false;
+    this.timers.after('sendReply', REPLY_CLOSE_MS, () => {
+      this.replyWindowOpen = false;
       this.reload(true);
     });
   }
 
   private get isBanned(): boolean {
-    return this.data_info.is_ban === true || !!num(this.data_info.is_ban);
+    return this.order.is_ban === true || !!num(this.order.is_ban);
   }
 
-  async switch2Change(value: boolean): Promise<void> {
-    this.pingbi = value;
+  async toggleBlock(value: boolean): Promise<void> {
+    this.customerBlocked = value;
     const banned = this.isBanned;
     const confirmed = await this.ui.modal({
       title: '提示',
       content: banned ? '您确定要取消屏蔽改客户吗？' : '您确定要屏蔽改客户吗？',
     });
-    if (!confirmed) this.pingbi = banned;
-    else await this.pingbis();
+    if (!confirmed) this.customerBlocked = banned;
+    else await this.applyBlock();
   }
 
-  async pingbis(): Promise<void> {
+  async applyBlock(): Promise<void> {
     const banned = this.isBanned;
     // The id goes back with the JSON type the record gave it.
-    const done = await this.act(banned ? 'staff/staff/unban' : 'staff/staff/ban', { user_id: this.data_info.user_id ?? '' });
+    const done = await this.act(banned ? 'staff/staff/unban' : 'staff/staff/ban', { user_id: this.order.user_id ?? '' });
     // The server still holds the earlier state; the switch says so.
-    if (!done) this.pingbi = banned;
+    if (!done) this.customerBlocked = banned;
   }
 
-  async zailai(): Promise<void> {
+  async confirmDelete(): Promise<void> {
     if (!(await this.ui.modal({ title: '提示', content: '您确定要删除吗?' }))) return;
-    await this.confirm();
+    await this.deleteOrder();
   }
 
-  async confirm(): Promise<void> {
+  async deleteOrder(): Promise<void> {
     const r = await this.api.post('staff/order/del', { order_id: this.order_id }, { loading: true });
     if (!r.ok) return;
     this.ui.toast(r.msg || '操作成功');
@@ -330,39 +330,39 @@ export default class OrderInfo extends Screen {
 
   // ---- the customer ----
 
-  tel(): void {
-    this.no_moel = true;
+  openCallWindow(): void {
+    this.callWindowOpen = true;
   }
 
-  quehuan(): void {
-    this.tel_type = 2;
+  useAnotherNumber(): void {
+    this.callStep = 2;
   }
 
-  no_moldzz(): void {
-    this.no_moel = false;
-    this.tel_type = 1;
+  closeCallWindow(): void {
+    this.callWindowOpen = false;
+    this.callStep = 1;
   }
 
   typeTel(value: string): void {
-    this.tel_z = value;
+    this.typedPhone = value;
   }
 
-  async moldzz(): Promise<void> {
-    const r = await this.api.post('staff/setPhones', { order_id: this.order_id, telephone: this.tel_z }, { loading: true });
+  async callCustomer(): Promise<void> {
+    const r = await this.api.post('staff/setPhones', { order_id: this.order_id, telephone: this.typedPhone }, { loading: true });
     const telephone = r.ok ? text(record(r.data).telephone) : '';
     if (telephone) this.device.dialer.call(telephone);
   }
 
-  go_map(): void {
-    const { lat, lng, address = '' } = this.data_info.address;
+  openRoute(): void {
+    const { lat, lng, address = '' } = this.order.address;
     const latitude = num(lat);
     const longitude = num(lng);
     if (latitude === null || longitude === null) return;
     this.device.maps.openRoute({ latitude, longitude, name: address });
   }
 
-  fuzhi(): void {
-    void this.device.clipboard.copy(text(this.data_info.order_no));
+  copyOrderNo(): void {
+    void this.device.clipboard.copy(text(this.order.order_no));
   }
 }
 

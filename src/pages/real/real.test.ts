@@ -25,10 +25,10 @@ const polls = (t: { server: MemoryPlatform['server'] }) => t.server.to('staff/se
 describe('stage poll', () => {
   it('asks at once on show and every 2 s, storing each stage', async () => {
     const t = await open(2);
-    expect([polls(t), t.screen.type, t.storage.get('workflow'), t.fx.upgradeChecks]).toEqual([1, 2, 2, 1]);
+    expect([polls(t), t.screen.stage, t.storage.get('workflow'), t.fx.upgradeChecks]).toEqual([1, 2, 2, 1]);
     t.server.on('GET', 'staff/settle/info', info(3));
     await t.tick(2000);
-    expect([polls(t), t.screen.type, t.storage.get('workflow')]).toEqual([2, 3, 3]);
+    expect([polls(t), t.screen.stage, t.storage.get('workflow')]).toEqual([2, 3, 3]);
     await t.tick(4000);
     expect(polls(t)).toBe(4);
   });
@@ -60,7 +60,7 @@ describe('stage poll', () => {
 
   it.each([[-1], [1], [2], [3], [4]])('stage %d stays', async (workflow) => {
     const t = await open(workflow);
-    expect([t.nav.moves, t.screen.type]).toEqual([[], workflow]);
+    expect([t.nav.moves, t.screen.stage]).toEqual([[], workflow]);
   });
 
   it('ignores failures, refusals and replies of the wrong shape', async () => {
@@ -69,7 +69,7 @@ describe('stage poll', () => {
       t.server.on('GET', 'staff/settle/info', reply);
       await t.tick(2000);
     }
-    expect([t.screen.type, t.storage.get('workflow'), t.ui.toasts, t.nav.moves]).toEqual([3, 3, [], []]);
+    expect([t.screen.stage, t.storage.get('workflow'), t.ui.toasts, t.nav.moves]).toEqual([3, 3, [], []]);
   });
 
   it('lets no late reply move the screen once it was left, nor undo a newer one', async () => {
@@ -81,7 +81,7 @@ describe('stage poll', () => {
     await t.tick(2000);
     late.resolve(info(1));
     await settle();
-    expect(t.screen.type).toBe(2);
+    expect(t.screen.stage).toBe(2);
 
     const leaving = deferred();
     t.server.once('GET', 'staff/settle/info', () => leaving.reply);
@@ -103,7 +103,7 @@ describe('face verification', () => {
   it('verifies with the stored name and number, confirms and polls at once', async () => {
     const t = await open(1, ready);
     t.server.clear();
-    await t.screen.shimingrenzheng();
+    await t.screen.verifyFace();
     expect(t.fx.cloudCalls).toEqual([
       { name: 'shimingrenzheng', data: { realName: '张三', idCard: '330102199001011234', metaInfo: '{"meta":"test"}' } },
       { name: 'renzhengjiekuo', data: { certifyId: 'cert-1' } },
@@ -121,13 +121,13 @@ describe('face verification', () => {
     ['the result call fails', (p: MemoryPlatform) => (p.fx.cloudReplies.renzhengjiekuo = 'fail'), []],
   ])('sends nothing to the server when %s', async (_, fault, toasts) => {
     const t = await open(1, (p) => (ready(p), fault(p)));
-    await t.screen.shimingrenzheng();
+    await t.screen.verifyFace();
     expect([t.ui.toasts, t.server.to('staff/settle/real'), t.ui.loadingOpen]).toEqual([toasts, [], false]);
   });
 
   it('shows a refusal of the confirmation', async () => {
     const t = await open(1, (p) => (ready(p), p.server.on('POST', 'staff/settle/real', { code: 500, msg: '认证记录不存在' })));
-    await t.screen.shimingrenzheng();
+    await t.screen.verifyFace();
     expect(t.ui.toasts).toEqual(['认证记录不存在']);
   });
 });
@@ -147,7 +147,7 @@ describe('signing', () => {
     t.server.on('GET', 'staff/settle/info', info(4));
     await t.screen.sign(fakeSignaturePad());
     await settle();
-    expect([t.screen.signature.qianm, t.ui.toasts, t.screen.type]).toEqual([false, toasts, 4]);
+    expect([t.screen.signature.qianm, t.ui.toasts, t.screen.stage]).toEqual([false, toasts, 4]);
   });
 });
 

@@ -1,9 +1,9 @@
-import { paymentLaunch } from '../../core/payment.ts';
+import { paymentLaunch } from '../../domain/money/payment.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
-import { SignatureCapture } from '../../core/signatureCapture.ts';
-import { confirmSignOut } from '../../core/signOut.ts';
+import { SignatureCapture } from '../../domain/onboarding/signatureCapture.ts';
+import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
 
@@ -12,7 +12,7 @@ const POLL = 'intval';
 /** Face verification, the platform's review, the agreement signature and the deposit. */
 export default class Real extends Screen {
   /** The stage shown; the deposit step until the first reply. */
-  type = 4;
+  stage = 4;
   data: Record<string, unknown> | null = null;
   readonly pay_type = 1;
   readonly signature = new SignatureCapture(this.api, this.ui);
@@ -37,7 +37,7 @@ export default class Real extends Screen {
     void confirmSignOut(this.ui, this.session, this.router, this.api, () => this.stopPoll());
   }
 
-  async shimingrenzheng(): Promise<void> {
+  async verifyFace(): Promise<void> {
     const { face, cloud } = this.device;
     const metaInfo = face.metaInfo();
     this.ui.showLoading();
@@ -93,7 +93,7 @@ export default class Real extends Screen {
     const stage = num(data.workflow);
     if (stage === null) return;
     this.data = data;
-    this.type = stage;
+    this.stage = stage;
     // Moves belong to the screen on top; a reply that arrives after it was left only updates.
     if (stage > 4) this.toHome();
     else if (stage === 0) {

@@ -7,11 +7,11 @@ import type { Query } from '../../platform/types.ts';
 export default class Rel extends Screen {
   id = '';
   /** The loaded document; no content until it arrives. */
-  goods_list: Record<string, unknown> = {};
+  rule: Record<string, unknown> = {};
   status: LoadStatus = 'loading';
 
   get content(): string {
-    return text(this.goods_list.content);
+    return text(this.rule.content);
   }
 
   override onLoad(query: Query): void {
@@ -20,17 +20,17 @@ export default class Rel extends Screen {
   }
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     const reply = await this.latest('rule', this.api.get('api/rule', { id: this.id }, { anonymous: true }));
     if (!reply.ok) {
       if (this.status !== 'loaded') this.status = 'failed';
       return;
     }
-    this.goods_list = record(reply.data);
+    this.rule = record(reply.data);
     this.status = 'loaded';
-    this.nav.setTitle(text(this.goods_list.title));
+    this.nav.setTitle(text(this.rule.title));
   }
 }

@@ -11,7 +11,7 @@ const review = (order_id: number, over: Record<string, unknown> = {}) => ({
 });
 /** One review per page, its order id telling the page it came from. */
 const pages = (p: MemoryPlatform) => p.server.on('GET', 'staff/reviews', (req: RecordedRequest) => ({ code: 200, data: [review(Number(req.query.page))] }));
-const ids = (s: Reviews) => s.goods_list.map((r) => r.order_id);
+const ids = (s: Reviews) => s.reviews.map((r) => r.order_id);
 const asked = (p: MemoryPlatform) => p.server.to('staff/reviews').map((r) => r.query.page);
 
 const open = (prepare: (p: MemoryPlatform) => void = pages) => openScreen(Reviews, { route: 'reviews', prepare });
@@ -87,29 +87,29 @@ describe('reviews: reply', () => {
   it('opens with the current reply, sends it unchanged, closes and reloads from page 1', async () => {
     const t = await open(answered);
     await t.reachBottom();
-    t.screen.edit(t.screen.goods_list[0]);
-    expect([t.screen.moldel, t.screen.data]).toMatchObject([true, { order_id: 7, new_content: '感谢支持' }]);
-    await t.screen.yes_pinglun();
+    t.screen.openReply(t.screen.reviews[0]);
+    expect([t.screen.replyWindowOpen, t.screen.replyDraft]).toMatchObject([true, { order_id: 7, new_content: '感谢支持' }]);
+    await t.screen.sendReply();
     expect(t.server.last('staff/order/reply')).toEqual({ order_id: 7, content: '感谢支持' });
-    expect([t.screen.moldel, t.screen.data, t.ui.toasts, t.ui.loadingCount]).toEqual([false, {}, ['操作成功'], 1]);
+    expect([t.screen.replyWindowOpen, t.screen.replyDraft, t.ui.toasts, t.ui.loadingCount]).toEqual([false, {}, ['操作成功'], 1]);
     expect(asked(t)).toEqual(['1', '2', '1']);
   });
 
   it('sends what was typed into a review not yet answered', async () => {
     const t = await open(answered);
-    t.screen.edit(t.screen.goods_list[1]);
-    expect(t.screen.data).toMatchObject({ new_content: '' });
-    t.screen.text_z('下次再约');
-    await t.screen.yes_pinglun();
+    t.screen.openReply(t.screen.reviews[1]);
+    expect(t.screen.replyDraft).toMatchObject({ new_content: '' });
+    t.screen.typeReply('下次再约');
+    await t.screen.sendReply();
     expect(t.server.last('staff/order/reply')).toEqual({ order_id: 8, content: '下次再约' });
   });
 
   it.each(['', '   '])('says "请输入评论内容" for a reply of %j and sends nothing', async (typed) => {
     const t = await open(answered);
-    t.screen.edit(t.screen.goods_list[0]);
-    t.screen.text_z(typed);
-    await t.screen.yes_pinglun();
-    expect([t.ui.toasts, t.screen.moldel, t.server.to('staff/order/reply')]).toEqual([['请输入评论内容'], true, []]);
+    t.screen.openReply(t.screen.reviews[0]);
+    t.screen.typeReply(typed);
+    await t.screen.sendReply();
+    expect([t.ui.toasts, t.screen.replyWindowOpen, t.server.to('staff/order/reply')]).toEqual([['请输入评论内容'], true, []]);
   });
 
   it.each([
@@ -118,10 +118,10 @@ describe('reviews: reply', () => {
   ] as const)('keeps the window and the text open when the reply is %s', async (_case, reply, toast) => {
     const t = await open(answered);
     t.server.on('POST', 'staff/order/reply', reply);
-    t.screen.edit(t.screen.goods_list[1]);
-    t.screen.text_z('好的');
-    await t.screen.yes_pinglun();
-    expect([t.screen.moldel, t.screen.data, t.ui.toasts]).toMatchObject([true, { new_content: '好的' }, [toast]]);
+    t.screen.openReply(t.screen.reviews[1]);
+    t.screen.typeReply('好的');
+    await t.screen.sendReply();
+    expect([t.screen.replyWindowOpen, t.screen.replyDraft, t.ui.toasts]).toMatchObject([true, { new_content: '好的' }, [toast]]);
     expect(asked(t)).toEqual(['1']);
   });
 
@@ -129,9 +129,9 @@ describe('reviews: reply', () => {
     const slow = deferred();
     const t = await open(answered);
     t.server.on('POST', 'staff/order/reply', () => slow.reply);
-    t.screen.edit(t.screen.goods_list[0]);
-    void t.screen.yes_pinglun();
-    void t.screen.yes_pinglun();
+    t.screen.openReply(t.screen.reviews[0]);
+    void t.screen.sendReply();
+    void t.screen.sendReply();
     slow.resolve({ code: 200 });
     await settle();
     expect(t.server.to('staff/order/reply')).toHaveLength(1);
@@ -139,9 +139,9 @@ describe('reviews: reply', () => {
 
   it('the close mark empties the draft', async () => {
     const t = await open(answered);
-    t.screen.edit(t.screen.goods_list[0]);
-    t.screen.cancel();
-    await t.screen.yes_pinglun();
-    expect([t.screen.moldel, t.screen.data, t.server.to('staff/order/reply')]).toEqual([false, {}, []]);
+    t.screen.openReply(t.screen.reviews[0]);
+    t.screen.closeReply();
+    await t.screen.sendReply();
+    expect([t.screen.replyWindowOpen, t.screen.replyDraft, t.server.to('staff/order/reply')]).toEqual([false, {}, []]);
   });
 });

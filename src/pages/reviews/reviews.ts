@@ -1,7 +1,7 @@
 import { Pager } from '../../core/pager.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, text } from '../../core/shape.ts';
-import { stars } from '../../core/stars.ts';
+import { stars } from '../../domain/orders/stars.ts';
 
 export interface Review {
   order_id?: number | string;
@@ -23,12 +23,12 @@ export type ReplyDraft = Review & { new_content: string };
 /** Customers' reviews, ten a page, each with a reply window. */
 export default class Reviews extends Screen {
   limit = 10;
-  moldel = false;
-  data: ReplyDraft | Record<string, never> = {};
+  replyWindowOpen = false;
+  replyDraft: ReplyDraft | Record<string, never> = {};
   // A reach of the bottom while a page is loading is dropped, so no page is asked twice.
   readonly list = new Pager<Review>((page) => this.api.get('staff/reviews', { page, limit: this.limit }), { overlap: 'drop' });
 
-  get goods_list(): Review[] {
+  get reviews(): Review[] {
     return this.list.items;
   }
 
@@ -38,46 +38,46 @@ export default class Reviews extends Screen {
 
   /** The cards as shown: each review with its stars and whether its reply is shown. */
   get cards() {
-    return this.goods_list.map((review) => ({ review, stars: stars(review.score), replied: num(review.is_reply) === 1 }));
+    return this.reviews.map((review) => ({ review, stars: stars(review.score), replied: num(review.is_reply) === 1 }));
   }
 
   override onShow(): void {
-    void this.package(true);
+    void this.load(true);
   }
 
   override onReachBottom(): void {
-    void this.package();
+    void this.load();
   }
 
   /** The next page, or page 1 of an emptied list. */
-  package(fromStart = false): Promise<void> {
+  load(fromStart = false): Promise<void> {
     return fromStart ? this.list.reload() : this.list.next();
   }
 
   /** After a failure: the whole list again when nothing is shown, else the page that failed. */
   retry(): Promise<void> {
-    return this.package(this.list.empty);
+    return this.load(this.list.empty);
   }
 
-  edit(review: Review): void {
-    this.data = { ...review, new_content: text(review.reply_content) };
-    this.moldel = true;
+  openReply(review: Review): void {
+    this.replyDraft = { ...review, new_content: text(review.reply_content) };
+    this.replyWindowOpen = true;
   }
 
-  text_z(value: string): void {
-    if ('new_content' in this.data) this.data.new_content = value;
+  typeReply(value: string): void {
+    if ('new_content' in this.replyDraft) this.replyDraft.new_content = value;
   }
 
-  cancel(): void {
-    this.data = {};
-    this.moldel = false;
+  closeReply(): void {
+    this.replyDraft = {};
+    this.replyWindowOpen = false;
   }
 
   /** "提交". */
-  yes_pinglun(): Promise<void> {
-    return this.once('yes_pinglun', async () => {
-      if (!('new_content' in this.data)) return;
-      const { order_id, new_content } = this.data;
+  sendReply(): Promise<void> {
+    return this.once('sendReply', async () => {
+      if (!('new_content' in this.replyDraft)) return;
+      const { order_id, new_content } = this.replyDraft;
       if (new_content.trim() === '') {
         this.ui.toast('请输入评论内容');
         return;
@@ -85,8 +85,8 @@ export default class Reviews extends Screen {
       const r = await this.api.post('staff/order/reply', { order_id, content: new_content }, { loading: true });
       if (!r.ok) return;
       this.ui.toast('操作成功');
-      this.cancel();
-      void this.package(true);
+      this.closeReply();
+      void this.load(true);
     });
   }
 }

@@ -34,9 +34,9 @@ describe('set_tel', () => {
     await t.screen.getCode();
     expect(t.server.to('staff/common/sendCodeByStaff')).toHaveLength(1);
     expect(t.server.last('staff/common/sendCodeByStaff')).toEqual({});
-    expect([t.ui.toasts, t.screen.code, t.screen.getvaliBtnDisable]).toEqual([[NETWORK_ERROR_TEXT], '1 s', true]);
+    expect([t.ui.toasts, t.screen.codeButtonText, t.screen.codeBlocked]).toEqual([[NETWORK_ERROR_TEXT], '1 s', true]);
     await t.tick(1_000);
-    expect([t.screen.code, t.screen.getvaliBtnDisable]).toEqual(['获取验证码', false]);
+    expect([t.screen.codeButtonText, t.screen.codeBlocked]).toEqual(['获取验证码', false]);
     t.server.on('POST', 'staff/common/sendCodeByStaff', { code: 200, msg: '发送成功' });
     await t.screen.getCode();
     expect(t.ui.toasts.at(-1)).toBe('发送成功');

@@ -1,24 +1,24 @@
 import { pagePath } from '../../core/routes.ts';
 import { record, text } from '../../core/shape.ts';
-import { SmsCodeScreen } from '../../core/smsCodeScreen.ts';
+import { SmsCodeScreen } from '../../domain/accounts/smsCodeScreen.ts';
 
 const NEXT_STEP_MS = 200;
 
 /** First step of the phone change: an SMS code sent to the number on record proves it. */
 export default class SetTel extends SmsCodeScreen {
-  goods_list: Record<string, unknown> = {};
+  staff: Record<string, unknown> = {};
 
   get mobile(): string {
-    return text(this.goods_list.mobile);
+    return text(this.staff.mobile);
   }
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     const r = await this.latest('info', this.api.get('staff/staff/info'));
-    if (r.ok) this.goods_list = record(r.data);
+    if (r.ok) this.staff = record(r.data);
   }
 
   getCode(): Promise<void> {

@@ -27,8 +27,8 @@ describe('staff_info', () => {
     expect(t.server.last('staff/myinfo')).toEqual({ staff_id: '7' });
     expect(t.server.last('api/package/list')).toEqual({ lat: '38.00407', lng: '114.46104' });
     expect(t.ui.loadingCount).toBe(1);
-    expect(t.screen.yulan_data).toEqual(DRAFT);
-    expect(t.screen.goods_list.name).toBe('李娜');
+    expect(t.screen.draft).toEqual(DRAFT);
+    expect(t.screen.profile.name).toBe('李娜');
     expect([t.screen.ageText, t.screen.certCount]).toEqual(['28岁', 2]);
     expect(t.screen.albumPhotos).toEqual(DRAFT.images.slice(0, 3));
     expect(t.screen.morePhotos).toBe(true);
@@ -39,7 +39,7 @@ describe('staff_info', () => {
   it('shows the defaults before the profile answers', async () => {
     const slow = deferred();
     const t = await open({ profile: slow.reply });
-    expect(t.screen.goods_list).toEqual({ name: '', info: { age: '', cert_count: 0 } });
+    expect(t.screen.profile).toEqual({ name: '', info: { age: '', cert_count: 0 } });
     expect([t.screen.ageText, t.screen.certCount]).toEqual(['', 0]);
   });
 
@@ -50,7 +50,7 @@ describe('staff_info', () => {
     ['a text', (p: MemoryPlatform) => p.storage.set('form', '{"form":')],
   ])('with %s shows an empty draft', async (_name, draft) => {
     const t = await open({ draft });
-    expect(t.screen.yulan_data).toEqual({ form: {}, images: [] });
+    expect(t.screen.draft).toEqual({ form: {}, images: [] });
     expect(t.screen.albumPhotos).toEqual([]);
   });
 
@@ -68,7 +68,7 @@ describe('staff_info', () => {
     const t = await open({ profile: { code: 404, msg: '技师不存在' } });
     expect(t.ui.toasts).toEqual(['技师不存在']);
     expect(t.ui.loadingOpen).toBe(false);
-    expect(t.screen.goods_list.name).toBe('');
+    expect(t.screen.profile.name).toBe('');
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('staff_info', () => {
   ])('packages %j: %s', async (packages, status, toasts) => {
     const t = await open({ packages });
     expect(t.screen.packageStatus).toBe(status);
-    expect(t.screen.goods_lists).toEqual([]);
+    expect(t.screen.servicePackages).toEqual([]);
     expect(t.ui.toasts).toEqual(toasts);
   });
 

@@ -31,42 +31,42 @@ const emptyProfile = (): Profile => ({ name: '', info: { age: '', cert_count: 0 
 /** How customers will see the technician: the server's figures with the showcase draft. */
 export default class StaffInfo extends Screen {
   id = '';
-  yulan_data: Draft = readDraft(null);
-  goods_list: Profile = emptyProfile();
-  goods_lists: Record<string, unknown>[] = [];
-  packageshow = false;
+  draft: Draft = readDraft(null);
+  profile: Profile = emptyProfile();
+  servicePackages: Record<string, unknown>[] = [];
+  packagesUnfolded = false;
   packageStatus: LoadStatus = 'loading';
 
   get ageText(): string {
-    const age = num(this.goods_list.info.age);
+    const age = num(this.profile.info.age);
     return age !== null && age > 0 ? `${age}岁` : '';
   }
 
   get certCount(): number {
-    return num(this.goods_list.info.cert_count) ?? 0;
+    return num(this.profile.info.cert_count) ?? 0;
   }
 
   get albumPhotos(): string[] {
-    return this.yulan_data.images.slice(0, ALBUM_PHOTOS);
+    return this.draft.images.slice(0, ALBUM_PHOTOS);
   }
 
   get morePhotos(): boolean {
-    return this.yulan_data.images.length > ALBUM_PHOTOS;
+    return this.draft.images.length > ALBUM_PHOTOS;
   }
 
   get shownPackages(): Record<string, unknown>[] {
-    return this.packageshow ? this.goods_lists : this.goods_lists.slice(0, FOLDED_PACKAGES);
+    return this.packagesUnfolded ? this.servicePackages : this.servicePackages.slice(0, FOLDED_PACKAGES);
   }
 
   get foldable(): boolean {
-    return this.goods_lists.length > FOLDED_PACKAGES;
+    return this.servicePackages.length > FOLDED_PACKAGES;
   }
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
-    this.yulan_data = readDraft(this.device.storage.get(DRAFT_KEY));
-    void this.profile();
-    void this.packages();
+    this.draft = readDraft(this.device.storage.get(DRAFT_KEY));
+    void this.loadProfile();
+    void this.loadPackages();
   }
 
   goBack(): void {
@@ -74,25 +74,25 @@ export default class StaffInfo extends Screen {
   }
 
   previewPhoto(index: number): void {
-    this.ui.previewImage(this.yulan_data.images, index);
+    this.ui.previewImage(this.draft.images, index);
   }
 
   togglePackages(): void {
-    this.packageshow = !this.packageshow;
+    this.packagesUnfolded = !this.packagesUnfolded;
   }
 
-  async packages(): Promise<void> {
+  async loadPackages(): Promise<void> {
     this.packageStatus = 'loading';
-    const r = await this.latest('packages', this.api.get('api/package/list', PACKAGE_PLACE));
+    const r = await this.latest('loadPackages', this.api.get('api/package/list', PACKAGE_PLACE));
     this.packageStatus = r.ok ? 'loaded' : 'failed';
-    if (r.ok) this.goods_lists = list(r.data).map(record);
+    if (r.ok) this.servicePackages = list(r.data).map(record);
   }
 
-  private async profile(): Promise<void> {
+  private async loadProfile(): Promise<void> {
     const r = await this.api.get('staff/myinfo', { staff_id: this.id }, { loading: true });
     if (!r.ok) return;
     const data = record(r.data);
     // A reply without `info` keeps the defaults instead of breaking the figures.
-    this.goods_list = { ...data, name: data.name ?? '', info: { ...emptyProfile().info, ...record(data.info) } };
+    this.profile = { ...data, name: data.name ?? '', info: { ...emptyProfile().info, ...record(data.info) } };
   }
 }

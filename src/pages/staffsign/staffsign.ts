@@ -1,9 +1,9 @@
 import type { LoadStatus } from '../../core/loadStatus.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
-import { confirmSignOut } from '../../core/signOut.ts';
+import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { num, record, text } from '../../core/shape.ts';
-import { SignatureCapture } from '../../core/signatureCapture.ts';
+import { SignatureCapture } from '../../domain/onboarding/signatureCapture.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
 
@@ -19,7 +19,7 @@ export default class Staffsign extends Screen {
   }
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
   override onNavigationBarButtonTap(_button: BarButton): void {
@@ -30,7 +30,7 @@ export default class Staffsign extends Screen {
     if (await this.signature.save(pad)) this.router.switchTab(pagePath('home'));
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     const reply = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'quiet' }));
     if (!reply.ok) {
       if (this.data === null) this.status = 'failed';

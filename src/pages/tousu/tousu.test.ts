@@ -11,8 +11,8 @@ describe('tousu', () => {
     await t.hide();
     await t.show();
     expect(t.server.to('staff/report/list')).toHaveLength(1);
-    expect(t.screen.goods_list).toEqual([complaint]);
-    t.screen.go_info(complaint);
+    expect(t.screen.complaints).toEqual([complaint]);
+    t.screen.openComplaint(complaint);
     expect(t.nav.moves).toEqual([{ kind: 'navigate', url: '/pages/tousu_info/tousu_info?id=4' }]);
   });
 
@@ -21,16 +21,16 @@ describe('tousu', () => {
     expect([t.screen.status, t.ui.toasts]).toEqual(['failed', ['系统繁忙']]);
     const slow = deferred();
     t.server.on('GET', 'staff/report/list', slow.reply);
-    void t.screen.package();
-    void t.screen.package();
+    void t.screen.load();
+    void t.screen.load();
     slow.resolve({ code: 200, data: [complaint] });
     await settle();
     expect(t.server.to('staff/report/list')).toHaveLength(2);
-    expect([t.screen.status, t.screen.goods_list]).toEqual(['loaded', [complaint]]);
+    expect([t.screen.status, t.screen.complaints]).toEqual(['loaded', [complaint]]);
   });
 
   it('says "暂无数据" only after an empty reply', async () => {
     const t = await openScreen(Tousu, { route: 'tousu', prepare: (p) => p.server.on('GET', 'staff/report/list', { code: 200, data: [] }) });
-    expect([t.screen.status, t.screen.goods_list]).toEqual(['loaded', []]);
+    expect([t.screen.status, t.screen.complaints]).toEqual(['loaded', []]);
   });
 });

@@ -1,4 +1,4 @@
-import type { ComplaintRecord } from '../../core/complaint.ts';
+import type { ComplaintRecord } from '../../domain/complaints/complaint.ts';
 import type { LoadStatus } from '../../core/loadStatus.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
@@ -6,15 +6,15 @@ import { list } from '../../core/shape.ts';
 
 /** The complaints in a plain list, each opening its detail. Loaded once. */
 export default class Tousu extends Screen {
-  goods_list: ComplaintRecord[] = [];
+  complaints: ComplaintRecord[] = [];
   status: LoadStatus = 'loading';
 
   override onLoad(): void {
-    void this.package();
+    void this.load();
   }
 
   /** Appends the list (a retry after a failure too); a retry while one runs is ignored. */
-  package(): Promise<void> {
+  load(): Promise<void> {
     return this.once('list', async () => {
       this.status = 'loading';
       const r = await this.api.get('staff/report/list');
@@ -22,12 +22,12 @@ export default class Tousu extends Screen {
         this.status = 'failed';
         return;
       }
-      this.goods_list = [...this.goods_list, ...list<ComplaintRecord>(r.data)];
+      this.complaints = [...this.complaints, ...list<ComplaintRecord>(r.data)];
       this.status = 'loaded';
     });
   }
 
-  go_info(item: ComplaintRecord): void {
+  openComplaint(item: ComplaintRecord): void {
     if (item.id === undefined) return;
     this.router.navigate(pagePath('tousu_info', { id: item.id }));
   }

@@ -27,7 +27,7 @@ describe('tousu_info', () => {
     t.server.on('GET', 'staff/report/info', reply);
     await t.hide();
     await t.show();
-    expect(t.screen.goods_list).toEqual({});
-    expect([t.screen.load.status, t.screen.load.refusal, t.ui.toasts]).toEqual(['failed', refusal, toasts]);
+    expect(t.screen.complaint).toEqual({});
+    expect([t.screen.recordLoad.status, t.screen.recordLoad.refusal, t.ui.toasts]).toEqual(['failed', refusal, toasts]);
   });
 });

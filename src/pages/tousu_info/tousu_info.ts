@@ -1,4 +1,4 @@
-import { complaintRows, type ComplaintRecord } from '../../core/complaint.ts';
+import { complaintRows, type ComplaintRecord } from '../../domain/complaints/complaint.ts';
 import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import type { Query } from '../../platform/types.ts';
@@ -6,11 +6,11 @@ import type { Query } from '../../platform/types.ts';
 /** One complaint: what the customer said and, once there is one, the platform's answer. */
 export default class TousuInfo extends Screen {
   id = '';
-  goods_list: ComplaintRecord = {};
-  readonly load = new RecordLoad();
+  complaint: ComplaintRecord = {};
+  readonly recordLoad = new RecordLoad();
 
   get rows() {
-    return complaintRows(this.goods_list);
+    return complaintRows(this.complaint);
   }
 
   override onLoad(query: Query): void {
@@ -18,13 +18,13 @@ export default class TousuInfo extends Screen {
   }
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
-    this.goods_list = {};
-    this.load.begin();
+  async load(): Promise<void> {
+    this.complaint = {};
+    this.recordLoad.begin();
     const r = await this.latest('info', this.api.get('staff/report/info', { id: this.id }));
-    this.goods_list = this.load.take(r, '投诉不存在') ?? {};
+    this.complaint = this.recordLoad.take(r, '投诉不存在') ?? {};
   }
 }

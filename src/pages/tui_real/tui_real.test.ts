@@ -27,23 +27,23 @@ describe('progress', () => {
     ['x', 'unknown'],
   ])('state %j shows the %s panel', async (state, panel) => {
     const t = await open({ code: 200, data: { state, reason: '尚有未完成订单' } });
-    expect([t.screen.panel, t.screen.data?.reason]).toEqual([panel, '尚有未完成订单']);
+    expect([t.screen.panel, t.screen.refund?.reason]).toEqual([panel, '尚有未完成订单']);
   });
 
   it.each([[{ code: 500, msg: '服务繁忙' }, '服务繁忙'], ['fail' as const, NETWORK_ERROR_TEXT]])('after %o: failed at first, the content kept later', async (reply, toast) => {
     const t = await openScreen(TuiReal, { route: 'tui_real', prepare: (p) => p.server.on('GET', 'staff/staff/refundState', reply) });
     expect([t.screen.panel, t.screen.status, t.ui.toasts]).toEqual([null, 'failed', [toast]]);
     t.server.on('GET', 'staff/staff/refundState', { code: 200, data: { state: 2, reason: '资料不全' } });
-    await t.screen.package();
+    await t.screen.load();
     t.server.on('GET', 'staff/staff/refundState', reply);
     await t.show();
-    expect([t.screen.panel, t.screen.data?.reason]).toEqual(['refused', '资料不全']);
+    expect([t.screen.panel, t.screen.refund?.reason]).toEqual(['refused', '资料不全']);
   });
 
   it('dials the support line and opens a fresh form', async () => {
     const t = await open({ code: 200, data: { state: 2 } });
-    t.screen.tel();
-    t.screen.tuixiajin();
+    t.screen.callSupport();
+    t.screen.openRefundForm();
     expect([t.fx.dialled, t.nav.moves]).toEqual([[testSettings().supportPhone], [{ kind: 'navigate', url: '/pages/tui_wallet/tui_wallet' }]]);
   });
 });

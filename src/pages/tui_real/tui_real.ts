@@ -15,35 +15,35 @@ const PANELS: Record<number, RefundPanel> = { 1: 'waiting', 2: 'refused', 3: 're
 
 /** How a deposit refund application stands. */
 export default class TuiReal extends Screen {
-  type = 1;
-  data: DepositRefundState | null = null;
+  refundStage = 1;
+  refund: DepositRefundState | null = null;
   /** No panel before the server has answered once. */
   status: LoadStatus = 'loading';
 
   get panel(): RefundPanel | null {
-    return this.status === 'loaded' ? (PANELS[this.type] ?? 'unknown') : null;
+    return this.status === 'loaded' ? (PANELS[this.refundStage] ?? 'unknown') : null;
   }
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     const r = await this.latest('state', this.api.get<DepositRefundState>('staff/staff/refundState'));
     if (!r.ok) {
       if (this.status !== 'loaded') this.status = 'failed';
       return;
     }
-    this.data = record(r.data);
-    this.type = num(this.data.state) ?? -1;
+    this.refund = record(r.data);
+    this.refundStage = num(this.refund.state) ?? -1;
     this.status = 'loaded';
   }
 
-  tel(): void {
+  callSupport(): void {
     this.device.dialer.call(this.settings.supportPhone);
   }
 
-  tuixiajin(): void {
+  openRefundForm(): void {
     this.router.navigate(pagePath('tui_wallet'));
   }
 }

@@ -21,10 +21,10 @@ function open(prepare?: (p: MemoryPlatform) => void) {
 describe('accounts', () => {
   it('lists the accounts with none chosen, and again on each show', async () => {
     const t = await open();
-    expect([t.screen.card_list, t.screen.current]).toEqual([CARDS, 0]);
+    expect([t.screen.payoutAccounts, t.screen.chosenAccountId]).toEqual([CARDS, 0]);
     t.server.on('GET', 'staff/bankcard/list', { code: 200, data: [...CARDS, { id: 8, bank_no: '6227001234567890', bank_name: '建设银行' }] });
     await t.show();
-    expect(t.screen.card_list.length).toBe(2);
+    expect(t.screen.payoutAccounts.length).toBe(2);
   });
 
   it('tells a list that never came from an empty one, and keeps a list it had', async () => {
@@ -34,12 +34,12 @@ describe('accounts', () => {
     await t.show();
     t.server.on('GET', 'staff/bankcard/list', { code: 500, msg: '服务繁忙' });
     await t.show();
-    expect([t.screen.cardsStatus, t.screen.card_list]).toEqual(['loaded', CARDS]);
+    expect([t.screen.cardsStatus, t.screen.payoutAccounts]).toEqual(['loaded', CARDS]);
   });
 
   it('opens the account form', async () => {
     const t = await open();
-    t.screen.add_card();
+    t.screen.openAddCard();
     expect(t.nav.moves).toEqual([{ kind: 'navigate', url: '/pages/add_card/add_card' }]);
   });
 });
@@ -53,17 +53,17 @@ describe('apply', () => {
     ['不做了', false, '请选择银行卡'],
   ])('reason %j, account chosen %s: %s', async (reason, chosen, toast) => {
     const t = await open();
-    t.screen.tui_data(reason);
-    if (chosen) t.screen.radioChange(CARDS[0]);
-    await t.screen.back();
+    t.screen.typeReason(reason);
+    if (chosen) t.screen.chooseAccount(CARDS[0]);
+    await t.screen.submit();
     expect([t.ui.toasts, t.server.to('staff/staff/refundDeposit')]).toEqual([[toast], []]);
   });
 
   it('sends the reason and account, says "操作成功" and goes straight back', async () => {
     const t = await open();
-    t.screen.tui_data('家中有事，不再接单');
-    t.screen.radioChange(CARDS[0]);
-    await t.screen.back();
+    t.screen.typeReason('家中有事，不再接单');
+    t.screen.chooseAccount(CARDS[0]);
+    await t.screen.submit();
     expect([t.server.last('staff/staff/refundDeposit'), t.ui.toasts, t.nav.moves, t.ui.loadingOpen]).toEqual([
       { reason: '家中有事，不再接单', bankcard_id: 7 }, ['操作成功'], [{ kind: 'back', url: '1' }], false,
     ]);
@@ -73,10 +73,10 @@ describe('apply', () => {
     const t = await open();
     const reply = deferred();
     t.server.on('POST', 'staff/staff/refundDeposit', () => reply.reply);
-    t.screen.tui_data('不做了');
-    t.screen.radioChange(CARDS[0]);
-    const first = t.screen.back();
-    await t.screen.back();
+    t.screen.typeReason('不做了');
+    t.screen.chooseAccount(CARDS[0]);
+    const first = t.screen.submit();
+    await t.screen.submit();
     reply.resolve({ code: 200 });
     await first;
     expect([t.server.to('staff/staff/refundDeposit').length, t.nav.moves.length]).toEqual([1, 1]);
@@ -84,9 +84,9 @@ describe('apply', () => {
 
   it.each([[{ code: 400, msg: '您的退定金申请正在审核中' }, '您的退定金申请正在审核中'], ['fail' as const, NETWORK_ERROR_TEXT]])('keeps the form after %o', async (reply, toast) => {
     const t = await open((p) => p.server.on('POST', 'staff/staff/refundDeposit', reply));
-    t.screen.tui_data('不做了');
-    t.screen.radioChange(CARDS[0]);
-    await t.screen.back();
-    expect([t.ui.toasts, t.nav.moves, t.screen.reason, t.screen.current]).toEqual([[toast], [], '不做了', 7]);
+    t.screen.typeReason('不做了');
+    t.screen.chooseAccount(CARDS[0]);
+    await t.screen.submit();
+    expect([t.ui.toasts, t.nav.moves, t.screen.reason, t.screen.chosenAccountId]).toEqual([[toast], [], '不做了', 7]);
   });
 });

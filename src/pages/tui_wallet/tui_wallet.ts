@@ -1,4 +1,4 @@
-import { blankOrZero, PayoutScreen } from '../../core/wallet.ts';
+import { blankOrZero, PayoutScreen } from '../../domain/money/payoutScreen.ts';
 
 /** The deposit refund application: a reason and the account to pay it back to. */
 export default class TuiWallet extends PayoutScreen {
@@ -8,16 +8,16 @@ export default class TuiWallet extends PayoutScreen {
     void this.loadCards();
   }
 
-  tui_data(value: string): void {
+  typeReason(value: string): void {
     this.reason = value;
   }
 
   /** "提交申请": one application per tap; the toast stays over the screen below. */
-  back(): Promise<void> {
-    return this.once('back', async () => {
+  submit(): Promise<void> {
+    return this.once('submit', async () => {
       if (blankOrZero(this.reason)) return this.ui.toast('请输入原因');
-      if (this.current === 0) return this.ui.toast('请选择银行卡');
-      const r = await this.api.post('staff/staff/refundDeposit', { reason: this.reason, bankcard_id: this.current }, { loading: true });
+      if (this.chosenAccountId === 0) return this.ui.toast('请选择银行卡');
+      const r = await this.api.post('staff/staff/refundDeposit', { reason: this.reason, bankcard_id: this.chosenAccountId }, { loading: true });
       if (!r.ok) return;
       this.ui.toast('操作成功');
       this.router.back();

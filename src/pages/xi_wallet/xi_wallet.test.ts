@@ -23,11 +23,11 @@ const logQueries = (t: { server: MemoryPlatform['server'] }) => t.server.to('sta
 describe('filters', () => {
   it('asks with no month and all types first, then with each choice kept on the next show', async () => {
     const t = await open();
-    expect([t.screen.goods_list?.balance, t.screen.goods_listz, t.screen.records.status]).toEqual(['1288.50', LOG, 'loaded']);
-    t.screen.bindTimeChange('2024-05');
-    t.screen.bindPickerChange(3);
+    expect([t.screen.summary?.balance, t.screen.entries, t.screen.records.status]).toEqual(['1288.50', LOG, 'loaded']);
+    t.screen.chooseMonth('2024-05');
+    t.screen.chooseType(3);
     await t.show();
-    t.screen.bindPickerChange(0);
+    t.screen.chooseType(0);
     expect(logQueries(t)).toEqual([
       { year: '', month: '', type: '0' },
       { year: '2024', month: '05', type: '0' },
@@ -41,24 +41,24 @@ describe('filters', () => {
     const t = await open();
     const slow = deferred();
     t.server.once('GET', 'staff/account/log', () => slow.reply, { code: 200, data: [row(4, 3)] });
-    t.screen.bindPickerChange(1);
-    expect(t.screen.goods_listz).toEqual([]);
-    t.screen.bindPickerChange(4);
+    t.screen.chooseType(1);
+    expect(t.screen.entries).toEqual([]);
+    t.screen.chooseType(4);
     await t.tick(0);
     slow.resolve({ code: 200, data: LOG });
     await t.tick(0);
-    expect(t.screen.goods_listz).toEqual([row(4, 3)]);
+    expect(t.screen.entries).toEqual([row(4, 3)]);
   });
 
   it('tells a refused or failed load, leaving the list failed and empty after a filter change', async () => {
     const t = await open();
     t.server.on('GET', 'staff/account/log', { code: 400, msg: '月份超出范围' });
-    t.screen.bindTimeChange('2024-13');
+    t.screen.chooseMonth('2024-13');
     await t.tick(0);
     t.server.on('GET', 'staff/account/log', 'fail');
-    t.screen.bindPickerChange(2);
+    t.screen.chooseType(2);
     await t.tick(0);
-    expect([t.ui.toasts, t.screen.goods_listz, t.screen.records.status]).toEqual([['月份超出范围', NETWORK_ERROR_TEXT], [], 'failed']);
+    expect([t.ui.toasts, t.screen.entries, t.screen.records.status]).toEqual([['月份超出范围', NETWORK_ERROR_TEXT], [], 'failed']);
   });
 });
 
@@ -78,7 +78,7 @@ describe('rows', () => {
 
   it('"去提现" goes back to the wallet', async () => {
     const t = await open();
-    t.screen.fanhui();
+    t.screen.backToWallet();
     expect(t.nav.moves).toEqual([{ kind: 'back', url: '1' }]);
   });
 });

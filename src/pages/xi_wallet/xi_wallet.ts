@@ -1,4 +1,4 @@
-import { AccountLogScreen, minus, type AccountLogEntry } from '../../core/accountLog.ts';
+import { AccountLogScreen, minus, type AccountLogEntry } from '../../domain/money/accountLog.ts';
 
 /** The wallet's movements under month and type filters, below the balance card. */
 export default class XiWallet extends AccountLogScreen {
@@ -9,7 +9,7 @@ export default class XiWallet extends AccountLogScreen {
   }
 
   /** "去提现": back to the wallet. */
-  fanhui(): void {
+  backToWallet(): void {
     this.router.back();
   }
 }

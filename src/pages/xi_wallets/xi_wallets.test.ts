@@ -23,9 +23,9 @@ function open(prepare?: (p: MemoryPlatform) => void) {
 describe('rows', () => {
   it('loads the deposit and its log with the filters', async () => {
     const t = await open();
-    t.screen.bindTimeChange('2025-11');
+    t.screen.chooseMonth('2025-11');
     await t.tick(0);
-    expect([t.screen.goods_list?.deposit, t.server.last('staff/deposit/log'), t.screen.goods_listz.length]).toEqual(['49.00', { year: '2025', month: '11', type: '0' }, 1]);
+    expect([t.screen.summary?.deposit, t.server.last('staff/deposit/log'), t.screen.entries.length]).toEqual(['49.00', { year: '2025', month: '11', type: '0' }, 1]);
   });
 
   it.each([
@@ -52,13 +52,13 @@ describe('top-up check', () => {
     [3, [], ['不需要补缴押金']],
   ])('state %d', async (state, moves, toasts) => {
     const t = await open((p) => p.server.on('GET', 'staff/staff/bujiao', { code: 200, data: { state } }));
-    await t.screen.xi_wallet();
+    await t.screen.startTopUp();
     expect([t.nav.moves, t.ui.toasts, t.ui.loadingCount, t.ui.loadingOpen]).toEqual([moves, toasts, 1, false]);
   });
 
   it.each([[{ code: 500, msg: '服务繁忙' }, '服务繁忙'], ['fail' as const, NETWORK_ERROR_TEXT]])('tells %o and stays', async (reply, toast) => {
     const t = await open((p) => p.server.on('GET', 'staff/staff/bujiao', reply));
-    await t.screen.xi_wallet();
+    await t.screen.startTopUp();
     expect([t.nav.moves, t.ui.toasts]).toEqual([[], [toast]]);
   });
 });
@@ -71,7 +71,7 @@ describe('refund check', () => {
     [3, '/pages/tui_real/tui_real'],
   ])('state %d opens %s', async (state, url) => {
     const t = await open((p) => p.server.on('GET', 'staff/staff/refundState', { code: 200, data: { state } }));
-    await t.screen.xi_wallets();
+    await t.screen.startRefund();
     expect([t.nav.moves, t.ui.loadingCount]).toEqual([[{ kind: 'navigate', url }], 0]);
   });
 
@@ -79,8 +79,8 @@ describe('refund check', () => {
     const t = await open();
     const reply = deferred();
     t.server.on('GET', 'staff/staff/refundState', () => reply.reply);
-    const first = t.screen.xi_wallets();
-    await t.screen.xi_wallets();
+    const first = t.screen.startRefund();
+    await t.screen.startRefund();
     reply.resolve({ code: 200, data: { state: 0 } });
     await first;
     expect([t.server.to('staff/staff/refundState').length, t.nav.moves.length]).toEqual([1, 1]);
@@ -88,7 +88,7 @@ describe('refund check', () => {
 
   it('tells a refusal without moving', async () => {
     const t = await open((p) => p.server.on('GET', 'staff/staff/refundState', { code: 401, msg: '请先登录' }));
-    await t.screen.xi_wallets();
+    await t.screen.startRefund();
     expect([t.nav.moves, t.ui.toasts]).toEqual([[], ['请先登录']]);
   });
 });

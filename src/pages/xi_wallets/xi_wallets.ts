@@ -1,4 +1,4 @@
-import { AccountLogScreen, minus, MOVEMENT_TYPES, type AccountLogEntry } from '../../core/accountLog.ts';
+import { AccountLogScreen, minus, MOVEMENT_TYPES, type AccountLogEntry } from '../../domain/money/accountLog.ts';
 import { pagePath } from '../../core/routes.ts';
 import { num, record } from '../../core/shape.ts';
 
@@ -20,8 +20,8 @@ export default class XiWallets extends AccountLogScreen {
   }
 
   /** "定金补缴": opens the top-up only when the server says one is due. */
-  xi_wallet(): Promise<void> {
-    return this.once('xi_wallet', async () => {
+  startTopUp(): Promise<void> {
+    return this.once('startTopUp', async () => {
       const r = await this.api.get('staff/staff/bujiao', {}, { loading: true });
       if (!r.ok) return;
       if (num(record(r.data).state) === 2) this.router.navigate(pagePath('bu_wallets'));
@@ -30,8 +30,8 @@ export default class XiWallets extends AccountLogScreen {
   }
 
   /** "退定金": the form when no application stands, else its progress. */
-  xi_wallets(): Promise<void> {
-    return this.once('xi_wallets', async () => {
+  startRefund(): Promise<void> {
+    return this.once('startRefund', async () => {
       const r = await this.api.get('staff/staff/refundState');
       if (!r.ok) return;
       this.router.navigate(pagePath(num(record(r.data).state) === 0 ? 'tui_wallet' : 'tui_real'));

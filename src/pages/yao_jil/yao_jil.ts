@@ -18,27 +18,27 @@ export function badge(status: unknown): string {
 
 /** Invitation totals and the invited people, as one reply holds them (no further pages). */
 export default class YaoJil extends Screen {
-  goods_listz: Record<string, unknown> = {};
-  goods_list: Invitee[] = [];
+  totals: Record<string, unknown> = {};
+  invitees: Invitee[] = [];
   status: LoadStatus = 'loading';
 
   override onLoad(): void {
-    void this.package();
+    void this.load();
   }
 
-  package(): Promise<void> {
+  load(): Promise<void> {
     this.status = 'loading';
-    return Promise.all([this.totals(), this.people()]).then(() => {});
+    return Promise.all([this.loadTotals(), this.loadInvitees()]).then(() => {});
   }
 
-  private async totals(): Promise<void> {
-    const r = await this.latest('totals', this.api.get('staff/invite/info'));
-    if (r.ok) this.goods_listz = record(r.data);
+  private async loadTotals(): Promise<void> {
+    const r = await this.latest('loadTotals', this.api.get('staff/invite/info'));
+    if (r.ok) this.totals = record(r.data);
   }
 
-  private async people(): Promise<void> {
+  private async loadInvitees(): Promise<void> {
     const r = await this.latest('list', this.api.get('staff/invite/list'));
-    if (r.ok) this.goods_list = list<Invitee>(r.data);
+    if (r.ok) this.invitees = list<Invitee>(r.data);
     this.status = r.ok ? 'loaded' : 'failed';
   }
 }

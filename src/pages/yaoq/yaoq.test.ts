@@ -56,7 +56,7 @@ describe('yaoq', () => {
   it('reloads the record on each show and opens the records', async () => {
     const t = await open();
     await t.show();
-    t.screen.yao_jil();
+    t.screen.openInvitees();
     expect(t.server.to('staff/staff/info')).toHaveLength(2);
     expect(t.nav.moves).toEqual([{ kind: 'navigate', url: '/pages/yao_jil/yao_jil' }]);
   });

@@ -12,22 +12,22 @@ export function shareScene(index: number): ShareOptions['scene'] {
 
 /** The invitation poster, the technician's code and the share to WeChat. */
 export default class Yaoq extends Screen {
-  user_data: Record<string, unknown> = {};
+  staff: Record<string, unknown> = {};
 
   get invite_code(): string {
-    return text(this.user_data.invite_code);
+    return text(this.staff.invite_code);
   }
 
   override onShow(): void {
-    void this.package();
+    void this.load();
   }
 
-  async package(): Promise<void> {
+  async load(): Promise<void> {
     const r = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'network' }));
-    if (r.ok) this.user_data = record(r.data);
+    if (r.ok) this.staff = record(r.data);
   }
 
-  yao_jil(): void {
+  openInvitees(): void {
     this.router.navigate(pagePath('yao_jil'));
   }
 

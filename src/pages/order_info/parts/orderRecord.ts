@@ -1,4 +1,4 @@
-import type { OrderState } from '../../../core/orderStatus.ts';
+import type { OrderState } from '../../../domain/orders/orderStatus.ts';
 import { list, num, record } from '../../../core/shape.ts';
 
 type Value = string | number;

@@ -1,7 +1,7 @@
-import type { Navigation, Ui } from '../platform/types.ts';
-import type { Requests } from './api.ts';
-import { pagePath } from './routes.ts';
-import type { SessionStore } from './session.ts';
+import type { Navigation, Ui } from '../../platform/types.ts';
+import type { Requests } from '../../core/api.ts';
+import { pagePath } from '../../core/routes.ts';
+import type { SessionStore } from '../../core/session.ts';
 
 /**
  * "退出登录": confirm, forget the session, back to sign-in. The server is told to end the token too, without

@@ -1,5 +1,5 @@
-import type { SignaturePadHandle, Ui } from '../platform/types.ts';
-import type { Requests } from './api.ts';
+import type { SignaturePadHandle, Ui } from '../../platform/types.ts';
+import type { Requests } from '../../core/api.ts';
 
 /** How close to the end of the agreement counts as read. */
 export const READ_END_MARGIN_PX = 50;

@@ -1,6 +1,6 @@
-import { parseUrl } from '../platform/runtime/routeSpec.ts';
-import { ROUTES, TABS, type RouteName } from './routes.ts';
-import { num } from './shape.ts';
+import { parseUrl } from '../../platform/runtime/routeSpec.ts';
+import { ROUTES, TABS, type RouteName } from '../../core/routes.ts';
+import { num } from '../../core/shape.ts';
 
 export type GateTarget = 'admin' | 'add_staff' | 'real' | 'home';
 

@@ -1,4 +1,4 @@
-import { num, text } from './shape.ts';
+import { num, text } from '../../core/shape.ts';
 
 /** One complaint about the technician's service, as `staff/report/list` and `staff/report/info` send it. */
 export interface ComplaintRecord {

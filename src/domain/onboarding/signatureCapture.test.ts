@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, fakeSignaturePad as fakePad } from '../platform/testing/memoryDevice.ts';
-import { ApiClient, NETWORK_ERROR_TEXT } from './api.ts';
+import { createMemoryPlatform, fakeSignaturePad as fakePad } from '../../platform/testing/memoryDevice.ts';
+import { ApiClient, NETWORK_ERROR_TEXT } from '../../core/api.ts';
 import { SignatureCapture } from './signatureCapture.ts';
 
 function capture() {

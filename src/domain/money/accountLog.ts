@@ -1,8 +1,8 @@
-import type { ApiResult } from './api.ts';
-import { Pager } from './pager.ts';
-import { Screen } from './screen.ts';
-import { num, record, text } from './shape.ts';
-import type { AccountSummary } from './wallet.ts';
+import type { ApiResult } from '../../core/api.ts';
+import { Pager } from '../../core/pager.ts';
+import { Screen } from '../../core/screen.ts';
+import { num, record, text } from '../../core/shape.ts';
+import type { AccountSummary } from './payoutScreen.ts';
 
 /** One movement of `staff/account/log` or `staff/deposit/log`. */
 export interface AccountLogEntry {
@@ -43,9 +43,9 @@ export function splitMonth(value: string): { year: string; month: string } {
  * empties the list and asks again; a reply to a replaced request is dropped.
  */
 export abstract class AccountLogScreen extends Screen {
-  goods_list: AccountSummary | null = null;
-  index = 0;
-  readonly timeList = LOG_TYPES;
+  summary: AccountSummary | null = null;
+  typeIndex = 0;
+  readonly logTypes = LOG_TYPES;
   year = '';
   month = '';
   readonly records = new Pager<AccountLogEntry>(() => this.fetchLog(), { overlap: 'drop' });
@@ -54,32 +54,32 @@ export abstract class AccountLogScreen extends Screen {
   protected abstract readonly logPath: string;
   protected readonly typeTexts: Readonly<Record<number, string>> = MOVEMENT_TYPES;
 
-  get goods_listz(): AccountLogEntry[] {
+  get entries(): AccountLogEntry[] {
     return this.records.items;
   }
 
   override onShow(): void {
-    void this.package();
-    void this.shaxuan();
+    void this.loadSummary();
+    void this.applyFilters();
   }
 
-  async package(): Promise<void> {
+  async loadSummary(): Promise<void> {
     const r = await this.latest('account', this.api.get<AccountSummary>('staff/account'));
-    if (r.ok) this.goods_list = record(r.data);
+    if (r.ok) this.summary = record(r.data);
   }
 
-  shaxuan(): Promise<void> {
+  applyFilters(): Promise<void> {
     return this.records.reload();
   }
 
-  bindTimeChange(value: string): void {
+  chooseMonth(value: string): void {
     ({ year: this.year, month: this.month } = splitMonth(value));
-    void this.shaxuan();
+    void this.applyFilters();
   }
 
-  bindPickerChange(position: number): void {
-    this.index = position;
-    void this.shaxuan();
+  chooseType(position: number): void {
+    this.typeIndex = position;
+    void this.applyFilters();
   }
 
   typeText(entry: AccountLogEntry): string {
@@ -94,6 +94,6 @@ export abstract class AccountLogScreen extends Screen {
   }
 
   private fetchLog(): Promise<ApiResult<unknown>> {
-    return this.api.get(this.logPath, { year: this.year, month: this.month, type: this.index });
+    return this.api.get(this.logPath, { year: this.year, month: this.month, type: this.typeIndex });
   }
 }

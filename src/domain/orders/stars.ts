@@ -1,4 +1,4 @@
-import { num } from './shape.ts';
+import { num } from '../../core/shape.ts';
 
 /** Five stars; star k is filled when the score is at least k − 0.5. */
 export function stars(score: unknown): boolean[] {

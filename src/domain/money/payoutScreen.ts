@@ -1,7 +1,7 @@
-import type { LoadStatus } from './loadStatus.ts';
-import { pagePath } from './routes.ts';
-import { Screen } from './screen.ts';
-import { list, num, text } from './shape.ts';
+import type { LoadStatus } from '../../core/loadStatus.ts';
+import { pagePath } from '../../core/routes.ts';
+import { Screen } from '../../core/screen.ts';
+import { list, num, text } from '../../core/shape.ts';
 
 /** `data` of `staff/account`: yuan figures shown exactly as sent. */
 export interface AccountSummary {
@@ -36,9 +36,9 @@ export function figure(summary: AccountSummary | null, key: keyof AccountSummary
 
 /** A screen that pays out to one of the technician's accounts, chosen from its list. */
 export abstract class PayoutScreen extends Screen {
-  card_list: PayoutAccount[] = [];
+  payoutAccounts: PayoutAccount[] = [];
   /** The chosen account's id, sent as `bankcard_id`; 0 while none is chosen. */
-  current = 0;
+  chosenAccountId = 0;
   cardsStatus: LoadStatus = 'loading';
 
   async loadCards(): Promise<void> {
@@ -48,15 +48,15 @@ export abstract class PayoutScreen extends Screen {
       return;
     }
     this.cardsStatus = 'loaded';
-    this.card_list = list<PayoutAccount>(r.data);
-    this.current = keptChoice(this.card_list, this.current);
+    this.payoutAccounts = list<PayoutAccount>(r.data);
+    this.chosenAccountId = keptChoice(this.payoutAccounts, this.chosenAccountId);
   }
 
-  radioChange(card: PayoutAccount): void {
-    this.current = num(card.id) ?? 0;
+  chooseAccount(card: PayoutAccount): void {
+    this.chosenAccountId = num(card.id) ?? 0;
   }
 
-  add_card(): void {
+  openAddCard(): void {
     this.router.navigate(pagePath('add_card'));
   }
 }

@@ -1,4 +1,4 @@
-import { num } from './shape.ts';
+import { num } from '../../core/shape.ts';
 
 /** The fields of an order record that tell its state, as the server sends them. */
 export interface OrderState {
@@ -13,7 +13,7 @@ export interface OrderState {
 export type StatusTone = 'red' | 'normal' | 'grey';
 
 /** Labels of the progress bar, stages 1 to 6. */
-export const xuanz_data = ['提交', '接单', '技师出发', '技师到达', '服务中', '服务完成'] as const;
+export const ORDER_STAGES = ['提交', '接单', '技师出发', '技师到达', '服务中', '服务完成'] as const;
 
 const OPEN_TEXTS: Record<number, string> = { 1: '待接单', 2: '已接单', 3: '已出发', 4: '已到达', 5: '服务中', 6: '待评价' };
 

@@ -1,6 +1,6 @@
-import type { ApiResult } from './api.ts';
-import { CodeCountdown } from './codeCountdown.ts';
-import { Screen } from './screen.ts';
+import type { ApiResult } from '../../core/api.ts';
+import { CodeCountdown } from '../../core/codeCountdown.ts';
+import { Screen } from '../../core/screen.ts';
 
 const CODE_LENGTH = 4;
 
@@ -10,11 +10,11 @@ export abstract class SmsCodeScreen extends Screen {
   readonly countdown = new CodeCountdown(this.timers);
 
   /** The code button's label. */
-  get code(): string {
+  get codeButtonText(): string {
     return this.countdown.label;
   }
 
-  get getvaliBtnDisable(): boolean {
+  get codeBlocked(): boolean {
     return this.countdown.blocked;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/testing/memoryDevice.ts';
+import { createMemoryPlatform } from '../../platform/testing/memoryDevice.ts';
 import { paymentLaunch } from './payment.ts';
 
 const wx = { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: 1, sign: 's', extra: 'x' };

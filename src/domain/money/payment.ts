@@ -1,5 +1,5 @@
-import type { PaymentOutcome, Payments } from '../platform/types.ts';
-import { record } from './shape.ts';
+import type { PaymentOutcome, Payments } from '../../platform/types.ts';
+import { record } from '../../core/shape.ts';
 
 const WXPAY_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;
 
