@@ -148,7 +148,7 @@ describe('a database or disk in trouble', () => {
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
     const { port } = silent.address() as net.AddressInfo;
     const frozen = new Kysely<Database>({
-      dialect: postgresDialect({ databaseUrl: `postgres://muhe@127.0.0.1:${port}/muhe`, databasePoolSize: 1, requestTimeoutMs: 4000 }),
+      dialect: postgresDialect({ databaseUrl: `postgres://muhe@127.0.0.1:${port}/muhe`, databasePoolSize: 1, requestTimeoutMs: 30_000 }),
     });
     onTestFinished(async () => {
       sockets.forEach((s) => s.destroy());
