@@ -63,7 +63,8 @@ describe('API fuzz', () => {
     );
     report('fuzz', tally);
     expect(tally.failures).toEqual([]);
-  });
+    // 1 500 requests in a row: seconds on a busy machine, and it is not a speed test.
+  }, 20_000);
 
   it('malformed bodies, wrong content types and huge inputs answer with an envelope', async () => {
     const { app } = await buildTestApp();
