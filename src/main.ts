@@ -95,7 +95,9 @@ const landing = workflowGate(session.token, session.workflow);
 if (landing) fetchAhead(landing);
 const resumed = landing === 'home' ? resumeAddress(launchAddress) : null;
 if (resumed) fetchAhead(resumed.route);
-const whenIdle = (fn: () => void) => requestAnimationFrame(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500)));
+// Only once the page has loaded (the first screen's images included): what is fetched ahead must not compete with it.
+const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }));
+const whenIdle = (fn: () => void) => afterLoad(() => requestAnimationFrame(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500))));
 let toastAhead = false;
 let tabsAhead = false;
 function fetchRestAhead() {

@@ -11,11 +11,15 @@ import { openStorage } from './db/storage.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { outboxSender, type SmsSender } from './lib/sms.ts';
 import { installAuth } from './plugins/auth.ts';
+import { installRequestLog } from './plugins/requestLog.ts';
+import { openBus } from './live/open.ts';
+import { liveState } from './live/state.ts';
 import { clientErrorHandler, frameworkErrors } from './plugins/clientErrors.ts';
 import { installEnvelope } from './plugins/envelope.ts';
+import { installMetrics } from './plugins/metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cloudRoutes } from './routes/cloud.ts';
-import { commonRoutes, uploadsDir } from './routes/common.ts';
+import { commonRoutes, uploadRoutes, uploadsDir } from './routes/common.ts';
 import { sweepUploads } from './repos/uploads.ts';
 import { healthRoutes } from './routes/health.ts';
 import { moneyRoutes } from './routes/money.ts';
@@ -34,8 +38,11 @@ import { Refusal } from './lib/envelope.ts';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
-/** Replies are compressed per request, so brotli runs at a fast level; built files come compressed at the best. */
-const FAST_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+/**
+ * Replies are compressed per request, so brotli runs at its fastest level: a 3.4 KB order page takes 16 µs to
+ * 331 bytes there, against 64 µs to 288 bytes at level 4. Built files come compressed at the best.
+ */
+const FAST_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };
 
 /** Hashed build files never change; icons and sounds may, now and then; the page itself always may. */
 export function cacheControlOf(file: string): string {
@@ -76,8 +83,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const settings = { ...readSettings(), ...opts.settings };
   const db = opts.db ?? (await openStorage(settings));
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
-  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db) };
   await seedIfEmpty(db, now());
+  const bus = await openBus(settings, db);
+  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), live: liveState(bus) };
 
   const app = Fastify({
     // A hop count trusts that many proxies nearest to us; never every address that says it is one.
@@ -100,20 +108,26 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // One line per request (below), not one as it comes in and another as it goes out.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime) }, 'request');
-    done();
-  });
+  installRequestLog(app);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    await bus.close();
     if (!opts.db) await db.destroy();
   });
 
+  // A poll's reply is a few dozen bytes: it never reaches the threshold, so it skips the compression hooks.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.poll) route.compress = false;
+  });
   await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: FAST_BROTLI });
   await installSecurityHeaders(app, settings.distDir);
   installEnvelope(app, { distDir: settings.distDir, uploadMaxBytes: settings.uploadMaxBytes });
   installAuth(app, ctx);
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
+  installMetrics(app, ctx);
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
+    uploadRoutes(uploads, ctx);
+  });
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
   const sweep = () => void sweepUploads(ctx, uploadsDir(ctx)).catch((err: unknown) => app.log.warn({ err }, 'upload sweep failed'));

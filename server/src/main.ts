@@ -1,11 +1,13 @@
 import os from 'node:os';
 import { buildApp } from './app.ts';
 import { banner } from './banner.ts';
+import { loadDotEnv } from './lib/dotenv.ts';
 import { StartupError } from './lib/startup.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 async function start() {
   try {
+    loadDotEnv();
     const settings = readSettings();
     const app = await buildApp({ settings });
     await app.listen({ port: settings.port, host: settings.host }).catch(async (err: NodeJS.ErrnoException) => {

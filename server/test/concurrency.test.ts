@@ -160,7 +160,8 @@ describe('under parallel requests', () => {
   });
 
   it('numbers every order uniquely, however many are dispatched at once', async () => {
-    const { app, staffId } = await demo();
+    // A pool whose queue takes all of them: the overload refusal is not what this is about.
+    const { app, staffId } = await demo({ databasePoolSize: 16 });
     const replies = await times(300, () => operator(app, 'POST', '/orders', { staff_id: staffId }));
     expect(replies.filter((r) => r.code !== 200)).toEqual([]);
     expect(new Set(replies.map((r) => r.data.order_no)).size).toBe(300);

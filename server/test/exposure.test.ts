@@ -93,7 +93,7 @@ describe('the sign-in requirement', () => {
     ]);
     // Everything else is the operator's or a signed-in technician's, by its path.
     for (const [route, access] of app.routeAccess) {
-      if (access === 'operator') expect(route).toMatch(/^\w+ \/operator\/api\//);
+      if (access === 'operator') expect(route).toMatch(/^\w+ (\/operator\/api\/|\/metrics$)/);
       if (access === 'staff') expect(route).toMatch(/^\w+ \/(staff|api)\//);
     }
   });

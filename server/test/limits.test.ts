@@ -98,10 +98,11 @@ describe('uploads of one technician', () => {
 describe('sign-out', () => {
   it('ends the token at once on every instance; other sign-ins of the technician go on', async () => {
     const a = await buildTestApp();
-    const b = await buildTestApp({}, a);
+    // Several instances share PostgreSQL; the SQLite file serves one.
+    const b = onPostgres ? await buildTestApp({}, a) : a;
     const token = await signIn(a.app, DEMO);
     a.advance(61);
-    b.advance(61);
+    if (b !== a) b.advance(61);
     const other = await signIn(b.app, DEMO);
     expect((await call(b.app, 'GET', '/staff/staff/info', {}, token)).code).toBe(200);
     expect(await call(a.app, 'POST', '/staff/auth/signout', {}, token)).toMatchObject({ code: 200 });
@@ -161,7 +162,7 @@ describe('a database or disk in trouble', () => {
     const started = Date.now();
     const r = await t.app.inject({ method: 'GET', url: '/health' });
     expect([r.statusCode, r.json().data.database]).toEqual([503, 'down']);
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(4500);
   }, 15_000);
 
   it('reports a full disk on /health', async () => {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { banner } from '../src/banner.ts';
+import { loadDotEnv } from '../src/lib/dotenv.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { buildTestApp } from './helpers.ts';
 
@@ -60,7 +61,8 @@ describe('settings', () => {
   });
 
   it('serves no sandbox provider or cloud function on another address by default', async () => {
-    const { app } = await buildTestApp(readSettings({ HOST: '0.0.0.0' }));
+    const { sandbox, sandboxExposed } = readSettings({ HOST: '0.0.0.0' });
+    const { app } = await buildTestApp({ sandbox, sandboxExposed });
     for (const url of ['/sandbox/onetap/authorize', '/sandbox/pay/complete', '/sandbox/face/complete', '/cloud/muhe']) {
       const r = await app.inject({ method: 'POST', url, payload: { mobile: '13700000301' } });
       expect(r.json(), url).toMatchObject({ code: 404 });
@@ -93,6 +95,25 @@ function runServer(env: Record<string, string>, ready?: (port: number, child: Ch
     });
   });
 }
+
+describe('.env', () => {
+  it('fills what the environment leaves unset, and the environment wins', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-env-'));
+    const file = path.join(dir, '.env');
+    fs.writeFileSync(file, '# settings\nPORT=9000\nHOST=0.0.0.0\nexport OPERATOR_KEY="k e y 16 characters"\nLOG_LEVEL=\n');
+    const env: NodeJS.ProcessEnv = { PORT: '8081', LOG_LEVEL: 'warn' };
+    loadDotEnv(file, env);
+    fs.rmSync(dir, { recursive: true });
+    expect(env).toEqual({ PORT: '8081', HOST: '0.0.0.0', OPERATOR_KEY: 'k e y 16 characters', LOG_LEVEL: 'warn' });
+    expect(readSettings(env)).toMatchObject({ port: 8081, host: '0.0.0.0', operatorKey: 'k e y 16 characters' });
+  });
+
+  it('is optional', () => {
+    const env: NodeJS.ProcessEnv = {};
+    loadDotEnv(path.join(os.tmpdir(), 'no-such-folder', '.env'), env);
+    expect(env).toEqual({});
+  });
+});
 
 describe('start-up', () => {
   it.each([

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult, SqliteDatabase } from 'kysely';
+import type pg from 'pg';
 import type { Database } from './schema.ts';
 
 // Building and compiling a query costs more than running most of our indexed reads, so the queries of
@@ -10,14 +11,43 @@ type Db = Kysely<Database>;
 
 const sqliteHandles = new WeakMap<Db, SqliteDatabase>();
 
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
 /** The SQLite handle under a database, so that compiled statements need not queue for its one connection. */
 export function runsOnSqlite(db: Db, handle: SqliteDatabase) {
   sqliteHandles.set(db, handle);
 }
 
+/** The pool under a PostgreSQL database, on which compiled statements run as named (prepared) statements. */
+export function runsOnPostgres(db: Db, pool: pg.Pool) {
+  postgresPools.set(db, pool);
+}
+
+/** The pool of a database opened here, for its metrics. */
+export const poolOf = (db: Db): pg.Pool | undefined => postgresPools.get(db);
+
+// PostgreSQL plans an unnamed statement anew on every run, which costs several times its execution; a named one
+// is planned once per connection. One name per SQL text, so a name never stands for two statements.
+const statementNames = new Map<string, string>();
+const nameOf = (sql: string) => {
+  let name = statementNames.get(sql);
+  if (!name) statementNames.set(sql, (name = `q${statementNames.size + 1}`));
+  return name;
+};
+
+const CHANGES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+async function runNamed<R>(pool: pg.Pool, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const r = await pool.query({ name: nameOf(query.sql), text: query.sql, values: query.parameters as unknown[] });
+  return { rows: r.rows as R[], ...(CHANGES.has(r.command) ? { numAffectedRows: BigInt(r.rowCount ?? 0) } : {}) };
+}
+
 // Outside a transaction a SQLite statement runs whole before anything else can (the driver is synchronous), so it
-// need not wait its turn for the connection; inside one, and on PostgreSQL, the query builder runs it.
+// need not wait its turn for the connection; inside one the query builder runs it. A transaction is another
+// object than its database, so on PostgreSQL only statements outside one run on the pool directly.
 function runOn<R>(db: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> | QueryResult<R> {
+  const pool = postgresPools.get(db);
+  if (pool) return runNamed(pool, query);
   const handle = sqliteHandles.get(db);
   if (!handle || handle.inTransaction) return db.executeQuery(query);
   const statement = handle.prepare(query.sql);

@@ -29,6 +29,8 @@ export interface StaffTable {
   follow_count: number;
   similarity: number;
   reason: string;
+  /** Why the account is restricted, as the operator gave it; '' when not told. */
+  limit_reason: Generated<string>;
   sign_img: string;
   mobile_verified_at: number;
   closed_at: number | null;
@@ -244,6 +246,8 @@ export interface AccountLogTable {
   type2: number;
   total_fee: number;
   note: string;
+  /** The withdrawal a row books (its request or its return); 0 for every other movement. */
+  withdrawal_id: Generated<number>;
   created_at: number;
 }
 

@@ -152,13 +152,15 @@ async function seedMoney(trx: Db, staffId: number, now: number, incomes: { fee: 
     ...incomes.map((i) => log('wallet', 1, 1, i.fee, i.note, i.ago)),
     log('wallet', 2, 1, 5000, '邀请技师奖励', 15 * DAY),
     log('wallet', 6, 1, 3000, '平台补偿', 40 * DAY),
-    log('wallet', 3, 3, 240000, '提现', 30 * DAY),
     log('wallet', 4, 3, 2000, '违规扣除', 45 * DAY),
   ];
-  const net = wallet.reduce((sum, e) => sum + (e.type2 > 2 ? -e.total_fee : e.total_fee), 0);
+  const withdrawn = 240000;
+  const net = wallet.reduce((sum, e) => sum + (e.type2 > 2 ? -e.total_fee : e.total_fee), 0) - withdrawn;
   wallet.push(log('wallet', 5, 1, DEMO_BALANCE - net, '成单奖励', 35 * DAY));
   const income = wallet.filter((e) => e.type2 === 1).reduce((sum, e) => sum + e.total_fee, 0);
   await trx.insertInto('account_log').values([...wallet, log('deposit', 8, 1, 9900, '缴纳定金', 88 * DAY)]).execute();
   await trx.updateTable('staff').set({ total_income: income }).where('id', '=', staffId).execute();
-  await trx.insertInto('withdrawal').values({ staff_id: staffId, bankcard_id: 1, amount: 240000, state: 1, reason: '', created_at: now - 30 * DAY, decided_at: now - 29 * DAY }).execute();
+  const paid = await trx.insertInto('withdrawal').values({ staff_id: staffId, bankcard_id: 1, amount: withdrawn, state: 1, reason: '', created_at: now - 30 * DAY, decided_at: now - 29 * DAY })
+    .returning('id').executeTakeFirstOrThrow();
+  await trx.insertInto('account_log').values({ ...log('wallet', 3, 3, withdrawn, '提现', 30 * DAY), withdrawal_id: paid.id }).execute();
 }

@@ -84,7 +84,7 @@ async function refresh() {
       s.workflow === 5 && button('派单', () => call('POST', '/orders', { staff_id: s.id })),
       s.workflow === 5 && button('接单设置', () => showWork(s.id)),
       s.workflow === 5 && button('要求补签', () => call('POST', '/staff/' + s.id + '/need-sign')),
-      button('限制并要求补缴', () => call('POST', '/staff/' + s.id + '/restrict', { amount: ask('补缴金额（元）', '99') })),
+      button('限制并要求补缴', () => call('POST', '/staff/' + s.id + '/restrict', { amount: ask('补缴金额（元）', '99'), reason: ask('限制原因（技师可见）', '违规扣除定金') })),
       button('入账', () => call('POST', '/staff/' + s.id + '/income', { amount: ask('金额（元）', '100'), type: 5, note: '成单奖励' })),
       s.showcase_status === 2 && button('动态通过', () => call('POST', '/staff/' + s.id + '/showcase', { pass: true })),
       s.showcase_status === 2 && button('动态驳回', () => call('POST', '/staff/' + s.id + '/showcase', { pass: false, reason: ask('驳回原因', '照片不清晰') })),

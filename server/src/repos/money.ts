@@ -51,8 +51,9 @@ export async function withdraw(ctx: Ctx, staff: Staff, amountText: string, bankc
     const r = await trx.updateTable('staff').set((eb) => ({ balance: eb('balance', '-', amount) }))
       .where('id', '=', staff.id).where('balance', '>=', amount).executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) refuse('提现金额不能超过钱包余额');
-    await trx.insertInto('withdrawal').values({ staff_id: staff.id, bankcard_id: cardId, amount, state: 0, reason: '', created_at: now, decided_at: 0 }).execute();
-    await addLog(trx, { staff_id: staff.id, book: 'wallet', type: 3, type2: 3, total_fee: amount, note: '提现申请' }, now);
+    const w = await trx.insertInto('withdrawal').values({ staff_id: staff.id, bankcard_id: cardId, amount, state: 0, reason: '', created_at: now, decided_at: 0 })
+      .returning('id').executeTakeFirstOrThrow();
+    await addLog(trx, { staff_id: staff.id, book: 'wallet', type: 3, type2: 3, total_fee: amount, note: '提现申请', withdrawal_id: w.id }, now);
   });
 }
 

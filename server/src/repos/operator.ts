@@ -82,7 +82,7 @@ export async function restrict(ctx: Ctx, id: number, amount: number, reason: str
   await ctx.db.transaction().execute(async (trx) => {
     const s = await openStaffLocked(trx, id);
     const deducted = Math.min(amount, s.deposit);
-    await trx.updateTable('staff').set({ status: 3, deposit_due: s.deposit_due + amount, deposit: s.deposit - deducted })
+    await trx.updateTable('staff').set({ status: 3, deposit_due: s.deposit_due + amount, deposit: s.deposit - deducted, limit_reason: reason })
       .where('id', '=', id).execute();
     if (deducted > 0) {
       await addLog(trx, { staff_id: id, book: 'deposit', type: 4, type2: 3, total_fee: deducted, note: reason || '违规扣除' }, ctx.now());
@@ -120,7 +120,7 @@ export async function decideWithdrawal(ctx: Ctx, id: number, approve: boolean, r
       return;
     }
     await staff.set((eb) => ({ balance: eb('balance', '+', w.amount) })).execute();
-    await addLog(trx, { staff_id: w.staff_id, book: 'wallet', type: 7, type2: 1, total_fee: w.amount, note: reason || '提现驳回' }, now);
+    await addLog(trx, { staff_id: w.staff_id, book: 'wallet', type: 7, type2: 1, total_fee: w.amount, note: reason || '提现驳回', withdrawal_id: w.id }, now);
   });
 }
 

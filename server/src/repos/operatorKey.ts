@@ -10,7 +10,7 @@ const MAX_FAILURES = 10;
  * The operator key, with wrong ones counted per client address on every instance: after 10 within 15 minutes
  * that address is refused without its key being looked at until the oldest of them is 15 minutes old.
  */
-export async function checkOperatorKey(ctx: Ctx, client: string, key: string): Promise<void> {
+export async function checkOperatorKey(ctx: Ctx, client: string, key: string, httpStatus = 200): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     await lockName(trx, `operator-key:${client}`);
@@ -22,5 +22,5 @@ export async function checkOperatorKey(ctx: Ctx, client: string, key: string): P
     await trx.insertInto('key_failure').values({ client, created_at: now }).execute();
   });
   // Outside the transaction, so the failure stays counted.
-  if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401);
+  if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401, httpStatus);
 }

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { Refusal, refuse } from '../lib/envelope.ts';
 import { bearer } from '../plugins/auth.ts';
-import { staffByToken } from '../repos/staff.ts';
+import { openStaffById, sessionOf } from '../repos/staff.ts';
 import * as cert from '../repos/certification.ts';
 import { grantedMobile } from '../repos/onetap.ts';
 import { bool, parse, text } from './schemas/fields.ts';
@@ -41,7 +41,10 @@ export function cloudRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Params: { name: string } }>('/cloud/:name', async (req) => {
     const fn = Object.hasOwn(functions, req.params.name) ? functions[req.params.name] : undefined;
     if (!fn) throw new Refusal('云函数不存在', 404, 404);
-    const caller = async () => (await staffByToken(ctx, bearer(req))) ?? refuse('请先登录');
+    const caller = async () => {
+      const session = await sessionOf(ctx, bearer(req));
+      return (session && (await openStaffById(ctx, session.staffId))) || refuse('请先登录');
+    };
     return fn(ctx, req.body, caller).catch(cloudRefusal);
   });
 }

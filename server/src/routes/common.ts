@@ -36,10 +36,14 @@ async function storeUpload(ctx: Ctx, req: FastifyRequest) {
   return ok({ path: `${originOf(req)}/uploads/${name}` }, '上传成功');
 }
 
-export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
+/** The only routes that take multipart bodies: the parser is registered for them alone. */
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
   // Signed in: every screen that uploads has a technician, and quotas need someone to count against.
   app.post('/api/common/upload', (req) => storeUpload(ctx, req));
   app.post('/staff/upload', (req) => storeUpload(ctx, req));
+}
+
+export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/api/city', open, async () => ok(await cityNames(ctx)));
 
@@ -53,5 +57,5 @@ export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
     (await switchValue(ctx, SWITCHES.reviewStatus, 1)) ? ok({ status: 1 }) : { code: 0, msg: '评价功能暂未开放', data: null });
 
   // status 1 stops the dashboard's position reports; any other value asks for them.
-  app.get('/api/index/ruleStateStaff', open, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, 0) }));
+  app.get('/api/index/ruleStateStaff', { config: { anonymous: true, poll: true } }, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, 0) }));
 }

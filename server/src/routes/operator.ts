@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { poolOf } from '../db/compiled.ts';
+import { poolMetrics } from '../db/postgres.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { consolePage } from '../pages/console.ts';
 import { setSwitch, SWITCHES } from '../repos/content.ts';
@@ -19,6 +21,16 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
 
   app.register(async (api) => {
+    // For load tests and monitoring: the database pool's waits and what the polls keep in memory.
+    api.get('/metrics', async () => {
+      const pool = poolOf(ctx.db);
+      const { live } = ctx;
+      return ok({
+        pool: pool ? poolMetrics(pool) : null,
+        live: { listening: live.bus.live, sessions: live.sessions.size, unread: live.unread.size, nothing_new: live.nothingNew.size },
+      });
+    });
+
     api.get('/staff', async () => ok(await op.listStaff(ctx)));
     api.get('/staff/:id', async (req: WithId) => ok(await op.getStaff(ctx, pathId(req))));
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { notFound, ok, refuse } from '../lib/envelope.ts';
 import { originOf } from '../lib/urls.ts';
-import { me } from '../plugins/auth.ts';
+import { me, poll, session } from '../plugins/auth.ts';
 import * as customers from '../repos/customers.ts';
 import * as actions from '../repos/orderActions.ts';
 import { announceNewOrder, listOrders, orderRecord, ownOrder } from '../repos/orders.ts';
@@ -15,7 +15,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(await listOrders(ctx, me(req), type, page, originOf(req)));
   });
 
-  app.get('/staff/order/new', async (req) => ok(await announceNewOrder(ctx, me(req).id)));
+  app.get('/staff/order/new', poll, async (req) => ok(await announceNewOrder(ctx, session(req).staffId)));
 
   app.get('/staff/order/info', async (req) =>
     ok(await orderRecord(ctx, me(req), parse(s.byOrder, req.query).order_id, originOf(req))));
@@ -60,9 +60,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '删除成功');
   });
 
-  app.post('/staff/order/updStaffLocation', async (req) => {
+  app.post('/staff/order/updStaffLocation', poll, async (req) => {
     const { order_id, lat, lng } = parse(s.position, req.body);
-    return ok(await actions.reportPosition(ctx, me(req), order_id, lat, lng));
+    return ok(await actions.reportPosition(ctx, { id: session(req).staffId }, order_id, lat, lng));
   });
 
   app.get('/staff/getPhone', async (req) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
-import { me } from '../plugins/auth.ts';
+import { me, poll, session } from '../plugins/auth.ts';
 import * as work from '../repos/work.ts';
 import { parse } from './schemas/fields.ts';
 import * as s from './schemas/work.ts';
@@ -14,9 +14,9 @@ export function workRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(null);
   });
 
-  app.post('/staff/work/setLocation', async (req) => {
+  app.post('/staff/work/setLocation', poll, async (req) => {
     const { lat, lng, address } = parse(s.location, req.body);
-    await work.setLocation(ctx, me(req).id, lat, lng, address);
+    await work.setLocation(ctx, session(req).staffId, lat, lng, address);
     return ok(null);
   });
 

@@ -96,6 +96,18 @@ describe('home: each show', () => {
   });
 });
 
+describe('home: the status band', () => {
+  it.each([
+    [{ status: 3, limit_reason: '迟到' }, 'restricted', '迟到'],
+    [{ status: 3 }, 'restricted', ''],
+    [{ status: 1, limit_reason: '迟到' }, 'empty', ''],
+    [{ status: 2 }, null, ''],
+  ])('%o: %s, reason %j', async (over, band, reason) => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ info: { code: 200, data: { ...staff, ...over } } }) });
+    expect([t.screen.band, t.screen.restrictionReason]).toEqual([band, reason]);
+  });
+});
+
 describe('home: new order', () => {
   it('keeps polling every 5 s until an order is announced, then opens the window once', async () => {
     const t = await openScreen(Home, { route: 'home', prepare: dashboard({ order: { code: 200, data: { state: 2, order_id: 9 } } }) });

@@ -15,6 +15,8 @@ export interface StaffRecord {
   order_count?: string | number;
   credit_score?: string | number;
   status?: number;
+  /** Added by newer servers: why the account is restricted. */
+  limit_reason?: string;
   is_info?: boolean;
   need_sign?: number;
 }
@@ -34,6 +36,11 @@ export default class Home extends Screen {
   get band(): 'restricted' | 'empty' | null {
     const status = num(this.staff.status);
     return status === 3 ? 'restricted' : status === 1 ? 'empty' : null;
+  }
+
+  /** Why the account is restricted, when the server says. */
+  get restrictionReason(): string {
+    return this.band === 'restricted' ? text(this.staff.limit_reason).trim() : '';
   }
 
   override onLoad(): void {
