@@ -120,7 +120,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (route.config?.poll) route.compress = false;
   });
   await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: FAST_BROTLI });
-  await installSecurityHeaders(app, settings.distDir);
+  installSecurityHeaders(app, settings.distDir);
   installEnvelope(app, { distDir: settings.distDir, uploadMaxBytes: settings.uploadMaxBytes });
   installAuth(app, ctx);
   installMetrics(app, ctx);

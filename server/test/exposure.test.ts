@@ -100,13 +100,19 @@ describe('the sign-in requirement', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/operator/', '/kefu/', '/agreement/view.html?id=5', '/health', '/api/city', '/nowhere'])('go out on %s', async (url) => {
+  it.each(['/operator/', '/kefu/', '/agreement/view.html?id=5', '/health', '/nowhere'])('go out on %s', async (url) => {
     const { app } = await buildTestApp();
     const r = await app.inject({ method: 'GET', url });
     expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it.each(['/api/city', '/staff/notice/noread', '/operator/api/nothing'])('go out short on the API: %s', async (url) => {
+    const { app } = await buildTestApp();
+    const r = await app.inject({ method: 'GET', url });
+    expect([r.headers['content-security-policy'], r.headers['x-content-type-options']]).toEqual(["default-src 'none'; frame-ancestors 'none'", 'nosniff']);
   });
 
   it("allow the console's own script, the map tiles and nothing inline besides", async () => {

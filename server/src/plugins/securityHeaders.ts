@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { appSettings } from '../../../src/core/settings.build.ts';
 import { consolePage } from '../pages/console.ts';
+import { isApiPath } from './envelope.ts';
 
 /** 'sha256-…' of each inline script of a page, so those and no others may run. */
 export function inlineScriptHashes(html: string): string[] {
@@ -47,14 +49,36 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
   };
 }
 
-/** CSP, nosniff, a referrer policy and no framing by others, on every reply: app, console, outside pages, API. */
-export async function installSecurityHeaders(app: FastifyInstance, distDir: string) {
-  await app.register(helmet, {
+/** The headers helmet sets for these options, worked out once: they are the same for every reply. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number) => { headers[name.toLowerCase()] = String(value); },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/** JSON replies load nothing and are shown by no one: a short policy, not the pages' long one on every poll. */
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/** CSP, nosniff, a referrer policy and no framing by others: app, console, outside pages, uploads; a short set on the API. */
+export function installSecurityHeaders(app: FastifyInstance, distDir: string) {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(process.env, distDir) },
     // Images are shown by the app wherever it is hosted; pages over plain HTTP on a local network keep working.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'sameorigin' },
+    xFrameOptions: { action: 'sameorigin' },
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isApiPath(req.url) ? API_HEADERS : headers);
+    done();
   });
 }
