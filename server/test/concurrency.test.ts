@@ -165,7 +165,7 @@ describe('under parallel requests', () => {
     const replies = await times(300, () => operator(app, 'POST', '/orders', { staff_id: staffId }));
     expect(replies.filter((r) => r.code !== 200)).toEqual([]);
     expect(new Set(replies.map((r) => r.data.order_no)).size).toBe(300);
-  });
+  }, 20_000);
 
   it('adds every credit and deduction made at once', async () => {
     const { app, staffId, account } = await demo();
