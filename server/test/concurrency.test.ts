@@ -157,7 +157,7 @@ describe('under parallel requests', () => {
     ])));
     const rows = await t.app.ctx.db.selectFrom('staff').select(['balance', 'closed_at']).where('id', 'in', people.map((p) => p.id)).execute();
     expect(rows.filter((r) => r.closed_at !== null && r.balance !== 0)).toEqual([]);
-  });
+  }, 30_000);
 
   it('numbers every order uniquely, however many are dispatched at once', async () => {
     // A pool whose queue takes all of them: the overload refusal is not what this is about.

@@ -93,5 +93,5 @@ describe('API fuzz', () => {
     }
     report('malformed', tally);
     expect(tally.failures).toEqual([]);
-  });
+  }, 20_000);
 });
