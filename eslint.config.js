@@ -35,6 +35,17 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the API contract's types only: its schemas are the server's, and would swell the bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/contract/*', '**/contract/**'], allowTypeImports: true, message: 'Import the contract with `import type`.' }],
+      }],
+      // `import { type X }` keeps the module's code in the bundle; `import type { X }` drops it.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
+    },
+  },
+  {
     // One HTML sink in the app: the sanitising rich-text component. Elsewhere v-html and the DOM's
     // HTML setters are errors that no inline comment can switch off.
     files: ['src/**/*.ts', 'src/**/*.vue'],

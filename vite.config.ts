@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { appSettings } from './src/core/settings.build.ts';
 
@@ -67,7 +68,24 @@ export default defineConfig(({ command, mode }) => {
   const devServer = command === 'serve' ? env.APP_BASE_URL || 'http://127.0.0.1:8080/' : '';
   return {
     base: './',
-    plugins: [vue(), landingPreload(), precompressPlugin()],
+    plugins: [
+      vue(),
+      landingPreload(),
+      // The service worker (sw.js beside the page) keeps every built file for offline starts; the page registers
+      // it itself once its first screen is shown, and keeps its own manifest.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/browser/sw',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,png,mp3,webmanifest}'],
+          globIgnores: ['sw.js'],
+        },
+      }),
+      precompressPlugin(),
+    ],
     define: {
       __APP_SETTINGS__: JSON.stringify(appSettings(devServer ? { ...env, APP_BASE_URL: '' } : env)),
       // Every component is written with setup: Vue's options API support is left out of the bundle.
@@ -82,9 +100,10 @@ export default defineConfig(({ command, mode }) => {
       pool: 'threads',
       projects: [
         { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
-        // The server suite once more on PostgreSQL, whenever one is given.
+        // The server suite once more on PostgreSQL, whenever one is given. Every query is a round trip to another
+        // process, so the tests that walk the whole API outlast the default 5 s on a busy machine.
         ...(process.env.TEST_DATABASE_URL
-          ? [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' } } }]
+          ? [{ extends: true as const, test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' }, testTimeout: 30_000 } }]
           : []),
       ],
     },

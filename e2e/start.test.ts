@@ -18,9 +18,15 @@ function children(pid: number): { pid: number; args: string }[] {
   }
 }
 
+const started: ChildProcess[] = [];
+
 function npmStart(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
   let output = '';
-  const child = spawn('npm', ['start'], { cwd: dir, env: { ...process.env, PORT: '0', NODE_ENV: 'production', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // A process group of its own, as in a terminal, where Ctrl-C signals the whole group.
+  const child = spawn('npm', ['start'], {
+    cwd: dir, env: { ...process.env, PORT: '0', NODE_ENV: 'production', ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true,
+  });
+  started.push(child);
   child.stdout!.on('data', (d) => { output += d; });
   child.stderr!.on('data', (d) => { output += d; });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -30,9 +36,17 @@ function npmStart(env: Record<string, string>): { child: ChildProcess; output: (
 test.describe('npm start', () => {
   let dataDir: string;
   test.beforeEach(() => { dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-start-')); });
-  test.afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  test.afterEach(() => {
+    // Whatever a failed test left running goes, with its group.
+    for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
 
-  test('is one server process that a SIGTERM to npm ends cleanly', async () => {
+  for (const [how, signal, group] of [
+    ['a SIGTERM to npm (a process manager)', 'SIGTERM', false],
+    ['a SIGINT to npm', 'SIGINT', false],
+    ['Ctrl-C (a SIGINT to npm and the server at once)', 'SIGINT', true],
+  ] as const) test(`is one server process that ${how} ends cleanly`, async () => {
     const run = npmStart({ DATA_DIR: dataDir, SHUTDOWN_SECONDS: String(SHUTDOWN_SECONDS) });
     await expect.poll(() => run.output(), { timeout: 30_000 }).toMatch(/app {6}http:\/\/127\.0\.0\.1:\d+\//);
     const port = Number(run.output().match(/http:\/\/127\.0\.0\.1:(\d+)\//)![1]);
@@ -43,7 +57,7 @@ test.describe('npm start', () => {
     expect(server.args).toMatch(/^node .*server-dist\/main\.js$/);
     expect(children(server.pid)).toEqual([]);
 
-    run.child.kill('SIGTERM');
+    process.kill(group ? -run.child.pid! : run.child.pid!, signal);
     const code = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('still running'), (SHUTDOWN_SECONDS + 5) * 1000))]);
     expect(code, run.output()).toBe(0);
     expect(() => process.kill(server.pid, 0)).toThrow();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { serverLogPath } from './e2e-log.mjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-e2e-'));
+// The browser tests' push service is a stand-in on loopback (PUSH_ALLOW_LOCAL).
 // The server's whole output goes to a file, which the secrets test reads afterwards.
 const log = fs.openSync(serverLogPath(process.env.PORT), 'w');
 // Every test browser uploads and asks for SMS codes from 127.0.0.1, so the per-client limits would be shared by parallel tests.
@@ -15,7 +16,7 @@ const child = spawn(process.execPath, ['--enable-source-maps', 'server-dist/main
   stdio: ['ignore', log, log],
   detached: true,
   // DATABASE_URL empty: a developer's .env must not point the tests at a real database.
-  env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', UPLOADS_PER_MINUTE: process.env.UPLOADS_PER_MINUTE || '10000',
+  env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', PUSH_ALLOW_LOCAL: '1', UPLOADS_PER_MINUTE: process.env.UPLOADS_PER_MINUTE || '10000',
     SMS_PER_ADDRESS_HOUR: process.env.SMS_PER_ADDRESS_HOUR || '100000', SMS_PER_MINUTE: process.env.SMS_PER_MINUTE || '100000', LOG_LEVEL: process.env.LOG_LEVEL || 'info' },
 });
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs the unit and server tests on another Node major (default: the current LTS), taken from the npm
 # registry's Node package into a folder of its own: nothing of the system changes. better-sqlite3 is built
-# for that Node (its headers come with the package) and the system Node's build is put back afterwards.
+# for that Node (its headers come with the package) and the system Node's build is put back afterwards:
+# meanwhile the system Node cannot open SQLite in this folder, so run nothing else here until it ends.
 # TEST_DATABASE_URL, when set, adds the PostgreSQL pass as in `npm test`.
 set -euo pipefail
 cd "$(dirname "$0")/.."

@@ -9,6 +9,7 @@ import { SessionStore } from './core/session.ts';
 import { buildSettings, resolveSettings } from './core/settings.ts';
 import { resumeAddress, workflowGate } from './domain/onboarding/gate.ts';
 import { createBrowserDevice } from './platform/browser/device.ts';
+import { createServiceWorker } from './platform/browser/serviceWorker.ts';
 import { fetchToastsAhead } from './platform/browser/ui.ts';
 import { bindBackKey } from './platform/runtime/backKey.ts';
 import { PageRouter, type ScreenFactory } from './platform/runtime/pageRouter.ts';
@@ -45,6 +46,8 @@ function fetchAhead(route: string) {
 const build = buildSettings();
 const upgradePopups = createUpgradePopups(() => router);
 const settings = resolveSettings(build, window.location.origin);
+// Built by the service worker plugin beside the page; the dev server has none.
+const serviceWorker = createServiceWorker('./sw.js', import.meta.env.PROD);
 const device = createBrowserDevice({
   cloudUrl: settings.cloudUrl,
   releaseUrl: settings.releaseUrl,
@@ -53,6 +56,7 @@ const device = createBrowserDevice({
   sandboxBaseUrl: settings.baseUrl,
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
+  push: { enabled: settings.push, keyUrl: settings.baseUrl + 'api/push/key', serviceWorker },
   // Read at call time, by when the session below exists.
   cloudCaller: () => session.token,
 });
@@ -100,10 +104,17 @@ const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn()
 const whenIdle = (fn: () => void) => afterLoad(() => requestAnimationFrame(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500))));
 let toastAhead = false;
 let tabsAhead = false;
+// A tapped notification brings the technician to the dashboard, where the new order is announced.
+const openDashboard = () => {
+  if (workflowGate(session.token, session.workflow) === 'home') void router.switchTab(pagePath('home'));
+};
 function fetchRestAhead() {
   const top = router.top;
   if (!top || top.route.name === ENTRY_ROUTE) return;
-  if (!toastAhead) whenIdle(fetchToastsAhead);
+  if (!toastAhead) {
+    whenIdle(fetchToastsAhead);
+    whenIdle(() => serviceWorker.register(openDashboard));
+  }
   toastAhead = true;
   if (tabsAhead || top.route.tab === undefined) return;
   tabsAhead = true;

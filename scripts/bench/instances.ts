@@ -67,7 +67,8 @@ interface PoolTotals {
 export async function poolTotals(origins: string[]): Promise<PoolTotals> {
   const all = await Promise.all(origins.map(async (o) => {
     const r = await fetch(`${o}/operator/api/metrics`, { headers: { 'x-operator-key': OPERATOR_KEY } });
-    return (await r.json()).data.pool as PoolTotals;
+    // A server without the metrics route (an older build measured for comparison) counts as none.
+    return ((await r.json()).data?.pool ?? { queued: NaN, waitMsTotal: NaN, waitMsMax: NaN, timeouts: NaN }) as PoolTotals;
   }));
   return {
     queued: all.reduce((n, p) => n + p.queued, 0), waitMsTotal: all.reduce((n, p) => n + p.waitMsTotal, 0),

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launch, signedIn } from './browser.ts';
-import { freePort } from './ports.ts';
+import { freePort, releasePort } from './ports.ts';
 import { buildFloor, serveFloor } from './floor.ts';
 import { lighthouseRetried, type LighthouseRun } from './lighthouse.ts';
 import { DASHBOARD_MIX, ENDPOINTS, loadRun, NOREAD, ORDER_NEW, PAGES, RULE_STATE, SET_LOCATION, type Endpoint, type LoadRun } from './load.ts';
@@ -25,8 +25,9 @@ const onlyArg = process.argv.find((a) => a.startsWith('--only='));
 const sections = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['wire', 'lighthouse', 'tap', 'memory', 'load', 'postgres']);
 const PORT = await freePort();
 const BARE_PORT = await freePort();
-const FLOOR_PORT = await freePort();
-const DEBUG_PORT = await freePort();
+// Taken only by the sections that use them: the PostgreSQL section needs room for its cluster and instances.
+const FLOOR_PORT = sections.has('wire') ? await freePort() : 0;
+const DEBUG_PORT = sections.has('lighthouse') ? await freePort() : 0;
 const ORIGIN = `http://127.0.0.1:${PORT}/`;
 const STAFF = 10_000;
 const ORDERS = 100_000;
@@ -326,6 +327,7 @@ async function main() {
     server.child.kill('SIGTERM');
     await new Promise((r) => server.child.once('exit', r));
     fs.rmSync(dataDir, { recursive: true, force: true });
+    [PORT, BARE_PORT, FLOOR_PORT, DEBUG_PORT].forEach(releasePort);
   }
   if (sections.has('postgres')) await postgres();
   const took = `${((Date.now() - began) / 60000).toFixed(1)} min`;

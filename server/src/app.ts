@@ -24,7 +24,9 @@ import { sweepUploads } from './repos/uploads.ts';
 import { healthRoutes } from './routes/health.ts';
 import { moneyRoutes } from './routes/money.ts';
 import { noticeRoutes } from './routes/notices.ts';
+import { openApiRoute } from './routes/openapi.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { pushKeys } from './repos/push.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -86,6 +88,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await seedIfEmpty(db, now());
   const bus = await openBus(settings, db);
   const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), live: liveState(bus) };
+  // Made at first start, so that every instance and every browser sees one key from the beginning.
+  await pushKeys(ctx);
 
   const app = Fastify({
     // A hop count trusts that many proxies nearest to us; never every address that says it is one.
@@ -149,7 +153,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     });
   }
 
-  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes]) {
+  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes, openApiRoute]) {
     routes(app, ctx);
   }
   if (settings.sandbox) {

@@ -30,8 +30,12 @@ function lanAddresses(): string[] {
     .filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address).concat('127.0.0.1');
 }
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    // Ctrl-C reaches both npm and the server, and npm hands it on: the second one must not cut the shutdown short.
+    if (stopping) return;
+    stopping = true;
     // Requests under way may finish; past the deadline the process ends anyway.
     setTimeout(() => {
       console.error(`Shutdown took longer than ${settings.shutdownMs / 1000} s (SHUTDOWN_SECONDS); stopping now`);

@@ -16,8 +16,8 @@ function runBackup(dataDir: string, target: string): Promise<{ code: number | nu
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
 
-// PostgreSQL is backed up with pg_dump; this is the SQLite file's own backup.
-describe.skipIf(onPostgres)('backup', () => {
+// PostgreSQL is backed up with pg_dump; this is the SQLite file's own backup. Each test starts a process.
+describe.skipIf(onPostgres)('backup', { timeout: 30_000 }, () => {
   it('copies a running server consistently during a burst of writes, and the copy serves as a data folder', async () => {
     const { app, dataDir } = await buildTestApp({ trialDeposit: true, uploadsPerMinute: 100_000 });
     const { id, token } = await onboard(app, '13900000123');

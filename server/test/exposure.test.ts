@@ -83,7 +83,7 @@ describe('the sign-in requirement', () => {
     const { app } = await buildTestApp(exposure({}));
     const open = (access: string) => [...app.routeAccess].filter(([route, a]) => a === access && !route.startsWith('HEAD ')).map(([route]) => route).sort();
     expect(open('anonymous')).toEqual([
-      'GET /api/city', 'GET /api/index/ruleStateStaff', 'GET /api/reviewStatus', 'GET /api/rule', 'GET /staff/index/yonghuxieyi.html',
+      'GET /api/city', 'GET /api/index/ruleStateStaff', 'GET /api/push/key', 'GET /api/reviewStatus', 'GET /api/rule', 'GET /staff/index/yonghuxieyi.html',
       'POST /api/common/sendCode', 'POST /staff/auth/login', 'POST /staff/auth/mobile',
     ]);
     expect(open('public')).toEqual([

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { LISTENER_NAME } from '../src/live/bus.ts';
 import { Kept } from '../src/live/kept.ts';
-import { issueToken, revokeTokens } from '../src/repos/staff.ts';
-import { sha256 } from '../src/lib/secrets.ts';
+import { issueToken, revokeToken, revokeTokens } from '../src/repos/staff.ts';
 import { onPostgres } from './engine.ts';
 import { buildTestApp, call, DEMO, operator, signIn, type TestApp } from './helpers.ts';
 
@@ -78,7 +77,7 @@ describe.runIf(onPostgres)('polls answered from memory on two instances', () => 
     const second = await issueToken(b.app.ctx, id);
     await warm(a, token);
     await warm(a, second);
-    await revokeTokens(b.app.ctx, { hashes: [sha256(token)] });
+    await revokeToken(b.app.ctx, token);
     expect(await signedIn(a, token)).toBe(401);
     expect(await signedIn(a, second)).toBe(200);
 

@@ -27,6 +27,10 @@ describe('settings', () => {
     ['PUBLIC_URL', 'muhe.example.com', 'PUBLIC_URL="muhe.example.com" is not valid: an address such as https://'],
     ['OPERATOR_KEY', 'a', 'OPERATOR_KEY is too short (1 characters): use at least 16 random characters'],
     ['OPERATOR_KEY', 'fifteen-chars15', 'OPERATOR_KEY is too short'],
+    ['VAPID_SUBJECT', 'ops@example.com', 'VAPID_SUBJECT="ops@example.com" is not valid: a mailto: or https://'],
+    ['VAPID_PUBLIC_KEY', 'c2hvcnQ', 'VAPID_PUBLIC_KEY="c2hvcnQ" is not valid: a base64url key of 65 bytes'],
+    ['VAPID_PRIVATE_KEY', 'A'.repeat(43), 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are given together'],
+    ['PUSH_ALLOW_LOCAL', 'sometimes', 'PUSH_ALLOW_LOCAL'],
   ])('stops on %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);

@@ -13,6 +13,7 @@ export interface StaffTable {
   avatar: string;
   invite_code: string;
   invited_by: number | null;
+  /** The device's push client id; a Web Push subscription is kept as its JSON, endpoint and keys only. */
   client_id: string;
   order_range: number;
   work_address: string;
@@ -360,6 +361,25 @@ export interface KeyFailureTable {
   created_at: number;
 }
 
+/** The one pair of push signing keys (id 1), unless the settings give one. */
+export interface PushKeyTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
+/** The last push sent to a technician and what the push service answered. */
+export interface PushDeliveryTable {
+  staff_id: number;
+  kind: string;
+  /** delivered, gone, rejected, unreachable or blocked */
+  outcome: string;
+  /** The push service's HTTP status, 0 when none came. */
+  status: number;
+  sent_at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   application: ApplicationTable;
@@ -391,6 +411,8 @@ export interface Database {
   city: CityTable;
   switch: SwitchTable;
   upload: UploadTable;
+  push_key: PushKeyTable;
+  push_delivery: PushDeliveryTable;
   key_failure: KeyFailureTable;
 }
 

@@ -35,6 +35,9 @@ export function bearer(req: FastifyRequest): string {
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
+/** Route options of a path open without a sign-in. */
+export const anonymous = { config: { anonymous: true } };
+
 /** The path of a request target in origin or absolute form, repeated slashes counted as one. */
 function pathOf(target: string): string {
   try {

@@ -22,6 +22,12 @@ export interface DispatchInput {
   clocks: { duration: number; package_fee: number }[];
 }
 
+/** The customer that dispatched orders go to when none is named. */
+export async function firstCustomerId(ctx: Ctx): Promise<number> {
+  const row = await ctx.db.selectFrom('customer').select('id').orderBy('id').limit(1).executeTakeFirst();
+  return row?.id ?? 0;
+}
+
 /** A customer's paid order placed with the technician, waiting for acceptance (workflow 1). */
 export async function dispatchOrder(ctx: Ctx, input: DispatchInput) {
   const now = ctx.now();

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { notFound, refuse } from '../lib/envelope.ts';
-import { parseYuan, yuan } from '../lib/money.ts';
+import { yuan } from '../lib/money.ts';
 import { timeText } from '../lib/time.ts';
 import { publicUrl } from '../lib/urls.ts';
 import { lockStaff } from '../db/locks.ts';
@@ -42,9 +42,7 @@ async function payoutCard(ctx: Ctx, staffId: number, bankcardId: number): Promis
 }
 
 /** A withdrawal takes the amount off the balance at once and waits for the platform to pay it out. */
-export async function withdraw(ctx: Ctx, staff: Staff, amountText: string, bankcardId: number) {
-  const amount = parseYuan(amountText);
-  if (amount === null || amount <= 0) refuse('请输入正确的提现金额（最多两位小数）');
+export async function withdraw(ctx: Ctx, staff: Staff, amount: number, bankcardId: number) {
   const cardId = await payoutCard(ctx, staff.id, bankcardId);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {

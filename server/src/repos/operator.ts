@@ -6,6 +6,7 @@ import { lockStaff } from '../db/locks.ts';
 import { addLog, addToWallet } from './ledger.ts';
 import { applyClock } from './orders.ts';
 import { ORDER_NOTICE, postNotice } from './notices.ts';
+import { pushSummary } from './push.ts';
 import { workInfo } from './work.ts';
 
 // The platform's side of the rules, played by the operator console and the browser tests.
@@ -26,8 +27,9 @@ export async function listStaff(ctx: Ctx) {
   const rows = await ctx.db.selectFrom('staff').selectAll().orderBy('id').execute();
   const showcases = await ctx.db.selectFrom('showcase').select(['staff_id', 'status']).execute();
   const showcaseStatus = new Map(showcases.map((c) => [c.staff_id, c.status]));
+  const deliveries = new Map((await ctx.db.selectFrom('push_delivery').selectAll().execute()).map((d) => [d.staff_id, d]));
   // The console offers the showcase decision only while one waits for it.
-  return rows.map((s) => ({ ...staffView(s), showcase_status: showcaseStatus.get(s.id) ?? 0 }));
+  return rows.map((s) => ({ ...staffView(s), showcase_status: showcaseStatus.get(s.id) ?? 0, push: pushSummary(s.client_id, deliveries.get(s.id)) }));
 }
 
 export async function getStaff(ctx: Ctx, id: number) {

@@ -86,7 +86,7 @@ export async function changeMobile(ctx: Ctx, staff: Staff, mobile: string, vcode
   let changed;
   try {
     // Conditional on a fresh verification, so one verification changes the number once.
-    changed = await ctx.db.updateTable('staff').set({ mobile, mobile_verified_at: 0 })
+    changed = await ctx.db.updateTable('staff').set({ mobile, mobile_verified_at: 0, client_id: '' })
       .where('id', '=', staff.id).where('mobile_verified_at', '>=', ctx.now() - MOBILE_CHECK_SECONDS).executeTakeFirst();
   } catch {
     refuse('该手机号已被其他账号使用');

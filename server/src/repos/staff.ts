@@ -74,8 +74,10 @@ export async function issueToken(ctx: Ctx, staffId: number): Promise<string> {
   return token;
 }
 
-/** Sign-out: the token is forgotten at once and refused from the next request on. */
-export const revokeToken = (ctx: Ctx, token: string): Promise<void> => revokeTokens(ctx, { hashes: [sha256(token)] });
+/** Sign-out: the token is forgotten at once and refused from the next request on, on every instance. */
+export async function revokeToken(ctx: Ctx, token: string): Promise<void> {
+  await revokeTokens(ctx, { hashes: [sha256(token)] });
+}
 
 async function freshInviteCode(ctx: Ctx): Promise<string> {
   for (;;) {
@@ -119,8 +121,10 @@ export async function signIn(ctx: Ctx, mobile: string) {
   return { token: await issueToken(ctx, staff.id), workflow: staff.workflow };
 }
 
-export async function setClientId(ctx: Ctx, staffId: number, clientId: string) {
-  await ctx.db.updateTable('staff').set({ client_id: clientId }).where('id', '=', staffId).execute();
+/** The open account an invitation code belongs to. */
+export async function inviterByCode(ctx: Ctx, code: string) {
+  return ctx.db.selectFrom('staff').select(['id', 'name']).where('invite_code', '=', code.toUpperCase())
+    .where('closed_at', 'is', null).executeTakeFirst();
 }
 
 /** Moves the technician from one onboarding stage to the next, refusing when they are elsewhere. */

@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
 import { DISK_FULL } from '../plugins/envelope.ts';
+import { databaseAnswers } from '../repos/health.ts';
 
 /** A monitor waits this long at most: a database that does not answer by then counts as down. */
 export const HEALTH_TIMEOUT_MS = 3000;
@@ -21,7 +21,7 @@ export function healthRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/health', async (req, reply) => {
     const time = ctx.now();
     try {
-      await within(HEALTH_TIMEOUT_MS, sql`select 1`.execute(ctx.db));
+      await within(HEALTH_TIMEOUT_MS, databaseAnswers(ctx));
     } catch (err) {
       req.log.error({ err }, 'health check: database unreachable');
       return reply.code(503).send({ code: 503, msg: '数据库不可用', data: { status: 'down', database: 'down', disk: 'unknown', time } });

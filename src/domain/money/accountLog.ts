@@ -60,7 +60,7 @@ export abstract class AccountLogScreen extends Screen {
   logStatus: LoadStatus = 'loading';
 
   /** The log's path, its type picker and the type texts of its rows. */
-  protected abstract readonly logPath: string;
+  protected abstract readonly logPath: 'staff/account/log' | 'staff/deposit/log';
   readonly logTypes: readonly LogType[] = LOG_TYPES;
   protected readonly typeTexts: Readonly<Record<number, string>> = MOVEMENT_TYPES;
 
@@ -70,7 +70,7 @@ export abstract class AccountLogScreen extends Screen {
   }
 
   async loadSummary(): Promise<void> {
-    const r = await this.latest('account', this.api.get<AccountSummary>('staff/account'));
+    const r = await this.latest('account', this.api.get('staff/account'));
     if (r.ok) this.summary = record(r.data);
   }
 

@@ -147,7 +147,7 @@ describe('my: menu', () => {
     expect(t.fx.upgradePopups).toHaveLength(popups);
   });
 
-  it('signs out after confirming: both keys empty, sign-in replaces the tab, the old token revoked without waiting', async () => {
+  it('signs out after confirming: both keys empty, push dropped, sign-in replaces the tab, the old token revoked without waiting', async () => {
     const t = await open();
     const revocation = deferred();
     t.server.on('POST', 'staff/auth/signout', revocation.reply);
@@ -155,7 +155,9 @@ describe('my: menu', () => {
     await t.screen.signOut();
     expect(t.storage.get('token')).toBe('tok');
     expect(t.server.to('staff/auth/signout')).toHaveLength(0);
+    expect(t.fx.pushDisabled).toBe(0);
     await t.screen.signOut();
+    expect(t.fx.pushDisabled).toBe(1);
     expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual([['提示', '您确定要退出吗？'], ['提示', '您确定要退出吗？']]);
     // The reply has not come: the technician is already out.
     expect([t.storage.get('token'), t.storage.get('workflow')]).toEqual(['', '']);

@@ -2,6 +2,7 @@ import { formatCountdown } from '../../core/countdown.ts';
 import type { LoadStatus } from '../../core/loadStatus.ts';
 import { orderControls, orderStatusText, ORDER_STAGES, type OrderControls } from '../../domain/orders/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
+import type { ApiPath } from '../../core/api.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { stars } from '../../domain/orders/stars.ts';
@@ -223,7 +224,7 @@ export default class OrderInfo extends Screen {
   // ---- actions that move the order ----
 
   /** Sends one order action; on success toasts and reloads. A refusal shows the server's reason. */
-  private async act(path: string, params: Record<string, string | number> = {}): Promise<boolean> {
+  private async act(path: ApiPath<'POST'>, params: Record<string, string | number> = {}): Promise<boolean> {
     const r = await this.api.post(path, { order_id: this.order_id, ...params }, { loading: true });
     if (!r.ok) return false;
     this.ui.toast('操作成功');
@@ -232,7 +233,7 @@ export default class OrderInfo extends Screen {
   }
 
   advanceOrder(step: 1 | 2 | 3): void {
-    const path = { 1: 'staff/order/accept', 2: 'staff/order/setout', 3: 'staff/order/start' }[step];
+    const path = ({ 1: 'staff/order/accept', 2: 'staff/order/setout', 3: 'staff/order/start' } as const)[step];
     void this.act(path);
   }
 
