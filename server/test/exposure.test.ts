@@ -87,7 +87,7 @@ describe('the sign-in requirement', () => {
       'POST /api/common/sendCode', 'POST /staff/auth/login', 'POST /staff/auth/mobile',
     ]);
     expect(open('public')).toEqual([
-      'GET /agreement/view.html', 'GET /health', 'GET /kefu/', 'GET /media/:name', 'GET /operator', 'GET /operator/', 'GET /release.json',
+      'GET /agreement/view.html', 'GET /health', 'GET /kefu/', 'GET /media/:name', 'GET /openapi.json', 'GET /operator', 'GET /operator/', 'GET /release.json',
       'GET /static/common/images/logo.png', 'GET /uploads/*', 'GET /web/addstaff/',
       'POST /cloud/:name', 'POST /sandbox/face/complete', 'POST /sandbox/onetap/authorize', 'POST /sandbox/pay/complete',
     ]);
