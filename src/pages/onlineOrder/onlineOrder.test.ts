@@ -41,10 +41,11 @@ describe('onlineOrder: the record', () => {
   });
 
   it.each([
-    ['the place name', '浙江省杭州市西湖区', '浙江省杭州市西湖区'],
-    ['a coordinate text without a place name', undefined, '坐标 30.27000, 120.15000'],
-  ])('without an address, shows and saves the device position with %s', async (_case, address, expected) => {
-    const t = await open(workRecord({ address: '' }), (p) => (p.fx.position = { latitude: 30.27, longitude: 120.15, address }));
+    ['the nearest named place', { address: '西湖区环城北路', poiName: '西湖文化广场' }, '西湖文化广场'],
+    ['the place name', { address: '浙江省杭州市西湖区' }, '浙江省杭州市西湖区'],
+    ['a coordinate text without a place name', {}, '坐标 30.27000, 120.15000'],
+  ])('without an address, shows and saves the device position with %s', async (_case, names, expected) => {
+    const t = await open(workRecord({ address: '' }), (p) => (p.fx.position = { latitude: 30.27, longitude: 120.15, ...names }));
     expect(t.screen.serviceAddress).toBe(expected);
     expect(t.server.to('staff/work/setLocation').map((r) => r.body)).toEqual([{ lat: 30.27, lng: 120.15, address: expected }]);
     expect(t.ui.toasts).toEqual([]);

@@ -184,7 +184,8 @@ export default class OnlineOrder extends Screen {
     if (!position) return;
     this.lat = position.latitude;
     this.lng = position.longitude;
-    this.deviceAddress = positionAddress(position);
+    // The place is named as the nearest named place, else as the district and street (or the coordinates).
+    this.deviceAddress = position.poiName?.trim() || positionAddress(position);
     if (this.touched) this.useDeviceLocation();
     else void this.load();
   }
