@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { inlineScriptHashes } from '../src/plugins/securityHeaders.ts';
+import { contentSecurityPolicy, inlineScriptHashes } from '../src/plugins/securityHeaders.ts';
 import { consolePage } from '../src/pages/console.ts';
 import { readSettings } from '../src/settings.ts';
 import { buildTestApp, call, raw, type TestApp } from './helpers.ts';
@@ -123,5 +123,16 @@ describe('security headers', () => {
     expect(script).not.toContain('unsafe-inline');
     expect(csp).toMatch(/img-src [^;]*https:\/\/\*\.is\.autonavi\.com/);
     expect(csp).toContain("object-src 'none'");
+  });
+
+  it('follow the outside addresses the app was built with', () => {
+    const csp = contentSecurityPolicy({
+      APP_MAP_TILES_URL: 'https://tile{s}.maps.example.com/{z}/{x}/{y}.png', APP_AGREEMENT_BASE_URL: 'https://agent.example.com/docs/',
+      APP_BASE_URL: 'https://api.example.com/', APP_GEOCODE_URL: 'https://geo.example.com/reverse',
+    }, '/nowhere');
+    expect(csp['img-src']).toContain('https://*.maps.example.com');
+    expect(csp['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https://agent.example.com', 'https://api.example.com']));
+    expect(csp['connect-src']).toEqual(expect.arrayContaining(['https://api.example.com', 'https://geo.example.com']));
+    expect(csp['script-src']).not.toContain("'unsafe-inline'");
   });
 });

@@ -29,7 +29,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
   const sources = (...addresses: string[]) => addresses.map(sourceOf).filter((s): s is string => s !== null);
   const index = path.join(distDir, 'index.html');
   const inline = [...(fs.existsSync(index) ? inlineScriptHashes(fs.readFileSync(index, 'utf8')) : []), ...inlineScriptHashes(consolePage())];
-  const api = sources(app.baseUrl, app.cloudUrl, app.releaseUrl);
+  const api = sources(app.baseUrl, app.cloudUrl, app.releaseUrl, app.geocodeUrl);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inline],
