@@ -174,8 +174,9 @@ export function readSettings(env: Env = process.env): Settings {
     uploadBudgetBytes: r.int('UPLOAD_BUDGET_MB', 2048, 1) * MB,
     uploadReserveBytes: r.int('UPLOAD_RESERVE_MB', 200, 0) * MB,
     uploadStaffDailyBytes: r.int('UPLOAD_STAFF_DAILY_MB', 100, 1) * MB,
-    smsPerAddressHour: r.int('SMS_PER_ADDRESS_HOUR', 10, 1),
-    smsPerMinute: r.int('SMS_PER_MINUTE', 60, 1),
+    // Codes cost money once a real provider sends them; a server only this machine reaches signs in many test numbers.
+    smsPerAddressHour: r.int('SMS_PER_ADDRESS_HOUR', local ? 1000 : 10, 1),
+    smsPerMinute: r.int('SMS_PER_MINUTE', local ? 1000 : 60, 1),
     acceptWindowSeconds: r.int('ACCEPT_WINDOW_SECONDS', 600, 1),
     tokenIdleSeconds: r.int('TOKEN_IDLE_DAYS', 90, 1, 36500) * 86400,
     requestTimeoutMs: r.int('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
