@@ -1,9 +1,10 @@
-import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
+import { pagePath, type RouteName } from '../../core/routes.ts';
 import { positionAddress, readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { StaffRecord } from '../../domain/accounts/staffRecord.ts';
+import { showUnreadDot } from '../../domain/notices/unreadDot.ts';
 
 const NOTICE_PERIOD_MS = 3000;
 const NEW_ORDER_PERIOD_MS = 5000;
@@ -33,13 +34,19 @@ export default class Home extends Screen {
 
   override onLoad(): void {
     upgradeCheck(this.device.upgrade);
+    // The live channel tells as it happens what the two polls would find; they pause while it does.
+    this.onLive('unread', (count) => this.showUnread(count));
+    this.onLive('order.new', () => this.takeLiveOrder());
+    this.onLive('staff.changed', () => void this.loadStaff());
   }
 
   override onShow(): void {
     void this.loadReviewStatus();
-    this.timers.poll('checkUnread', NOTICE_PERIOD_MS, () => void this.checkUnread());
+    this.timers.pollUnlessLive('checkUnread', NOTICE_PERIOD_MS, () => void this.checkUnread());
+    if (this.live.unread !== null) this.showUnread(this.live.unread);
     void this.loadStaff();
-    this.timers.poll('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
+    this.timers.pollUnlessLive('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
+    this.takeLiveOrder();
     void this.watchLocationRule();
     this.offerOrderAlerts();
   }
@@ -70,9 +77,11 @@ export default class Home extends Screen {
 
   async checkUnread(): Promise<void> {
     const r = await this.latest('checkUnread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
-    if (!r.ok) return;
-    if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
-    else this.tabs.hideRedDot(MESSAGE_TAB);
+    if (r.ok) this.showUnread(num(record(r.data).count) ?? 0);
+  }
+
+  private showUnread(count: number): void {
+    showUnreadDot(this.tabs, count);
   }
 
   async loadStaff(): Promise<void> {
@@ -86,9 +95,19 @@ export default class Home extends Screen {
   async checkNewOrder(): Promise<void> {
     const r = await this.latest('newOrder', this.api.get('staff/order/new', {}, { handling: 'network' }));
     const data = record(r.ok ? r.data : null);
-    if (num(data.state) !== 1) return;
+    if (num(data.state) === 1) this.announceOrder(data.order_id);
+  }
+
+  /** An order the channel announced, taken only while the new-order poll would be asking. */
+  private takeLiveOrder(): void {
+    if (!this.timers.active('newOrder')) return;
+    const id = this.live.takeNewOrder();
+    if (id !== null) this.announceOrder(id);
+  }
+
+  private announceOrder(id: unknown): void {
     this.timers.cancel('newOrder');
-    this.newOrderId = text(data.order_id);
+    this.newOrderId = text(id);
     this.newOrderWindowOpen = true;
   }
 

@@ -1,4 +1,5 @@
-import { MESSAGE_TAB, pagePath } from '../../core/routes.ts';
+import { showUnreadDot } from '../../domain/notices/unreadDot.ts';
+import { pagePath } from '../../core/routes.ts';
 import { Pager } from '../../core/pager.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
@@ -49,8 +50,13 @@ export default class Message extends Screen {
     return this.list.page;
   }
 
+  override onLoad(): void {
+    this.onLive('unread', (count) => this.showUnread(count));
+  }
+
   override onShow(): void {
-    this.timers.poll('noread', POLL_MS, () => void this.checkUnread());
+    this.timers.pollUnlessLive('noread', POLL_MS, () => void this.checkUnread());
+    if (this.live.unread !== null) this.showUnread(this.live.unread);
     void this.load();
   }
 
@@ -68,9 +74,11 @@ export default class Message extends Screen {
 
   async checkUnread(): Promise<void> {
     const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
-    if (!r.ok) return;
-    if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
-    else this.tabs.hideRedDot(MESSAGE_TAB);
+    if (r.ok) this.showUnread(num(record(r.data).count) ?? 0);
+  }
+
+  private showUnread(count: number): void {
+    showUnreadDot(this.tabs, count);
   }
 
   /** Empties the list and loads page 1 of the current kind. */
