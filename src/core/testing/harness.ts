@@ -28,12 +28,12 @@ export interface OpenedScreen<S extends Screen> extends MemoryPlatform {
   tick(ms: number): Promise<void>;
 }
 
-const channels = new WeakMap<MemoryPlatform, LiveChannel>();
+const channels = new WeakMap<MemoryPlatform['device'], LiveChannel>();
 
 /** The platform's one live channel, as the runtime owns one; closed until a test calls `want(token)`. */
-export function liveChannelOf(p: MemoryPlatform, settings = testSettings()): LiveChannel {
-  let channel = channels.get(p);
-  if (!channel) channels.set(p, (channel = new LiveChannel(p.device.http, p.device.clock, settings.baseUrl + LIVE_PATH)));
+export function liveChannelOf(p: Pick<MemoryPlatform, 'device'>, settings = testSettings()): LiveChannel {
+  let channel = channels.get(p.device);
+  if (!channel) channels.set(p.device, (channel = new LiveChannel(p.device.http, p.device.clock, settings.baseUrl + LIVE_PATH)));
   return channel;
 }
 
