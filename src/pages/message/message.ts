@@ -1,8 +1,8 @@
-import { showUnreadDot } from '../../domain/notices/unreadDot.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Pager } from '../../core/pager.ts';
 import { Screen } from '../../core/screen.ts';
-import { num, record, text } from '../../core/shape.ts';
+import { UnreadDot } from '../../domain/notices/unreadDot.ts';
+import { num, text } from '../../core/shape.ts';
 import type { BarButton } from '../../platform/types.ts';
 
 export interface NoticeItem {
@@ -36,6 +36,7 @@ export function noticeTitle(item: NoticeItem): { text: string; untitled: boolean
 
 /** The notices tab: order notices and announcements page by page, and the unread dot. */
 export default class Message extends Screen {
+  readonly unread = new UnreadDot(this.api, this.timers, this.tabs);
   noticeKind: number = ORDER_NOTICES;
 
   // A reset or a kind change drops the pages still on their way, so a page of one kind never lands
@@ -51,12 +52,12 @@ export default class Message extends Screen {
   }
 
   override onLoad(): void {
-    this.onLive('unread', (count) => this.showUnread(count));
+    this.onLive('unread', (count) => this.unread.told(count));
   }
 
   override onShow(): void {
-    this.timers.pollUnlessLive('noread', POLL_MS, () => void this.checkUnread());
-    if (this.live.unread !== null) this.showUnread(this.live.unread);
+    this.unread.poll(POLL_MS);
+    if (this.live.unread !== null) this.unread.told(this.live.unread);
     void this.load();
   }
 
@@ -70,15 +71,6 @@ export default class Message extends Screen {
       return;
     }
     void this.openClearDialog();
-  }
-
-  async checkUnread(): Promise<void> {
-    const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
-    if (r.ok) this.showUnread(num(record(r.data).count) ?? 0);
-  }
-
-  private showUnread(count: number): void {
-    showUnreadDot(this.tabs, count);
   }
 
   /** Empties the list and loads page 1 of the current kind. */

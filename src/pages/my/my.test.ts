@@ -26,22 +26,22 @@ describe('my: each show', () => {
   it('shows the logo, an empty name and 0 followers until the record arrives, then the record whole', async () => {
     const info = deferred();
     const t = await open({ info: info.reply });
-    expect(t.screen.staff).toEqual({ avatar: expect.any(String), follow_count: 0 });
+    expect(t.screen.staff.value).toEqual({ avatar: expect.any(String), follow_count: 0 });
     expect(t.screen.avatar).toMatch(/logo/);
     info.resolve({ code: 200, data: staff });
     await t.tick(0);
-    expect([t.screen.staff, t.screen.avatar]).toEqual([staff, staff.avatar]);
+    expect([t.screen.staff.value, t.screen.avatar]).toEqual([staff, staff.avatar]);
     const auth = Object.fromEntries(t.server.requests.map((r) => [r.path, r.headers.Authorization]));
     expect(auth).toEqual({ 'api/reviewStatus': undefined, 'staff/getPushState': 'Bearer tok', 'staff/staff/info': 'Bearer tok' });
   });
 
   it('shown again after a sign-out, drops the last technician\'s card', async () => {
     const t = await open();
-    expect(t.screen.staff).toEqual(staff);
+    expect(t.screen.staff.value).toEqual(staff);
     t.storage.set('token', '');
     t.server.on('GET', 'staff/staff/info', { code: 401, msg: '请先登录' });
     await t.show();
-    expect([t.screen.token, t.screen.staff]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
+    expect([t.screen.token, t.screen.staff.value]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
   });
 
   it('keeps the app\'s own picture for a record without one', async () => {
@@ -56,7 +56,7 @@ describe('my: each show', () => {
     const t = await open();
     t.server.on('GET', 'staff/staff/info', reply);
     await t.show();
-    expect(t.screen.staff).toEqual(staff);
+    expect(t.screen.staff.value).toEqual(staff);
     expect(t.ui.toasts).toEqual(toasts);
   });
 

@@ -45,17 +45,17 @@ describe('order_info: loading', () => {
   it('is loading until the record arrives, failed after a failed first load, and keeps the record over a reload', async () => {
     const slow = deferred();
     const t = await open(details(slow.reply));
-    expect(t.screen.status).toBe('loading');
+    expect(t.screen.orderLoad.status).toBe('loading');
     slow.resolve({ code: 200, data: order() });
     await settle();
-    expect(t.screen.status).toBe('loaded');
+    expect(t.screen.orderLoad.status).toBe('loaded');
     setInfo(t, {});
     t.server.on('GET', 'staff/order/info', 'fail');
     t.screen.reload();
     await settle();
-    expect([t.screen.status, t.screen.order.order_no]).toEqual(['loaded', 'MH20240001']);
+    expect([t.screen.orderLoad.status, t.screen.order.order_no]).toEqual(['loaded', 'MH20240001']);
     const down = await open(details('fail'));
-    expect(down.screen.status).toBe('failed');
+    expect(down.screen.orderLoad.status).toBe('failed');
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { formatCountdown } from '../../core/countdown.ts';
-import type { LoadStatus } from '../../core/loadStatus.ts';
 import { orderControls, orderStatusText, ORDER_STAGES, type OrderControls } from '../../domain/orders/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
 import type { ApiPath } from '../../core/api.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { stars } from '../../domain/orders/stars.ts';
@@ -22,9 +22,13 @@ const COUNTDOWN_END: Record<Countdown, string> = { service: '已完成', accepta
 /** One order: its stage, countdowns, map, and every action that carries it to its end. */
 export default class OrderInfo extends Screen {
   order_id = '';
-  order: OrderRecord = emptyOrder();
   /** Nothing of the record is shown before it arrives; a reload keeps the one shown. */
-  status: LoadStatus = 'loading';
+  readonly orderLoad = new RecordLoad<OrderRecord>(
+    () => this.api.get('staff/order/info', { order_id: this.order_id }, { loading: this.loadingIndicator }),
+    { onFailure: 'keepShown', initial: emptyOrder(), read: toOrderRecord },
+  );
+  /** Whether the next load shows the loading indicator. */
+  private loadingIndicator = true;
   callerPhone = '';
   customerBlocked = false;
   latitude: number | '' = '';
@@ -64,6 +68,10 @@ export default class OrderInfo extends Screen {
   }
 
   // ---- what the view reads ----
+
+  get order(): OrderRecord {
+    return this.orderLoad.value;
+  }
 
   get workflow(): number | null {
     return num(this.order.workflow);
@@ -145,14 +153,9 @@ export default class OrderInfo extends Screen {
   }
 
   async load(loading = true): Promise<void> {
-    const r = await this.latest('load', this.api.get('staff/order/info', { order_id: this.order_id }, { loading }));
-    if (!r.ok) {
-      if (this.status !== 'loaded') this.status = 'failed';
-      return;
-    }
-    const order = toOrderRecord(r.data);
-    this.order = order;
-    this.status = 'loaded';
+    this.loadingIndicator = loading;
+    const order = await this.orderLoad.reload();
+    if (!order) return;
     this.customerBlocked = !!num(order.is_ban) || order.is_ban === true;
     this.latitude = num(order.lat_location) ?? '';
     this.longitude = num(order.lng_location) ?? '';
