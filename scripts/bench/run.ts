@@ -347,8 +347,8 @@ async function postgres() {
     const file = path.join(dataDir, 'technicians.json');
     await (await startInstance(cluster.url, dataDir, { file, staff: STAFF, orders: ORDERS })).stop();
     const technicians: Technician[] = JSON.parse(fs.readFileSync(file, 'utf8'));
-    await postgresLoad(technicians, cluster, dataDir);
-    await channelsAcross(technicians, cluster, dataDir);
+    if (sections.has('postgres')) await postgresLoad(technicians, cluster, dataDir);
+    if (sections.has('channels')) await channelsAcross(technicians, cluster, dataDir);
   } finally {
     cluster.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -382,7 +382,7 @@ async function main() {
     fs.rmSync(dataDir, { recursive: true, force: true });
     [PORT, BARE_PORT, FLOOR_PORT, DEBUG_PORT].forEach(releasePort);
   }
-  if (sections.has('postgres')) await postgres();
+  if (sections.has('postgres') || sections.has('channels')) await postgres();
   const took = `${((Date.now() - began) / 60000).toFixed(1)} min`;
   const meta = [
     `run ${new Date().toISOString()}${quick ? ' (quick mode: fewer runs, shorter loads)' : ''}, took ${took}`,
