@@ -118,6 +118,15 @@ describe('the event stream', () => {
     await again.close();
   });
 
+  it('outlives the idle cut of ordinary connections', async () => {
+    const t = await buildTestApp({ requestTimeoutMs: 100 });
+    const stream = await openStream(t.app, await signIn(t.app, DEMO));
+    await stream.until((e) => e.type === 'ready');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(stream.ended).toBe(false);
+    await stream.close();
+  });
+
   it('ends as soon as its sign-in ends, and opens for nobody without one', async () => {
     const t = await buildTestApp({ trialDeposit: true });
     const token = await signIn(t.app, DEMO);

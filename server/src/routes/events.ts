@@ -80,6 +80,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx) {
     const token = (req.headers.authorization ?? '').slice(7).trim();
     reply.hijack();
     const res = reply.raw;
+    // The heartbeat keeps the line busy; the server's idle cut (twice the request time-out) must not come first.
+    req.raw.socket.setTimeout(HEARTBEAT_MS * 3);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
