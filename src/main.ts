@@ -59,6 +59,8 @@ const device = createBrowserDevice({
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
   push: { enabled: settings.push, keyUrl: settings.baseUrl + 'api/push/key', serviceWorker },
+  // Read at call time, by when the session below exists.
+  cloudCaller: () => session.token,
   placeNames: settings.geocodeUrl ? { url: settings.geocodeUrl, token: () => session.token } : undefined,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);

@@ -28,12 +28,15 @@ export async function appliedTechnician(request: APIRequestContext, baseURL: str
   const token = await signInAs(request, mobile);
   const photo = `${baseURL}static/common/images/logo.png`;
   const name = '测试技师';
-  const idcard = '11010119900307123X';
+  // An identity number belongs to one open account: each technician gets their own.
+  const idcard = `${mobile.slice(-6)}19900307${mobile.slice(-10, -6)}`;
   await postAsStaff(request, token, 'staff/settle/info', {
     area_name: '石家庄市', name, idcard, sex: 2, phone_state: 1, net_work: 1, work_limit: 1, work_experience: '三年推拿经验',
     idcard_renxiang: photo, idcard_guohui: photo, idcard_people: photo, cert_imgs: photo, bank_no: '6222020200112233445', self_phone: mobile,
   });
-  const { certifyId } = await (await request.post('cloud/shimingrenzheng', { data: { realName: name, idCard: idcard, metaInfo: '{}' } })).json();
+  const { certifyId } = await (await request.post('cloud/shimingrenzheng', {
+    data: { realName: name, idCard: idcard, metaInfo: '{}' }, headers: { Authorization: `Bearer ${token}` },
+  })).json();
   await request.post('sandbox/face/complete', { data: { certifyId, passed: true } });
   await postAsStaff(request, token, 'staff/settle/real', { state: 1 });
   const op = operatorFor(baseURL);
