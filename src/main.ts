@@ -72,6 +72,8 @@ const tabBar = createTabBarState(TABS.length);
 const live = new LiveChannel(device.http, device.clock, settings.baseUrl + LIVE_PATH);
 // Open while a working technician's app is in front; the runtime asks again whenever either may have changed.
 const WORKING_STAGE = 5;
+// With the polls paused, the channel coming up is what ends an outage for the offline band.
+live.onHealth((healthy) => healthy && api.serverReached());
 const syncLive = () => live.want(!document.hidden && session.workflow === WORKING_STAGE ? session.token : null);
 const runtimeLog = createLog(device.console, 'src/main.ts');
 
