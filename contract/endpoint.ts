@@ -17,6 +17,8 @@ export interface Endpoint<M extends Method = Method, P extends string = string, 
   anonymous: boolean;
   /** A multipart image upload (field `file`) instead of JSON. */
   upload: boolean;
+  /** A `text/event-stream` whose events carry `reply` as their data, instead of one envelope. */
+  stream: boolean;
 }
 
 export type Read<F extends Fields> = { [K in keyof F]: z.output<F[K]> };
@@ -30,7 +32,7 @@ type RequiredKeys<F extends Fields> = { [K in keyof F]: F[K] extends Field<unkno
  */
 export type Send<F extends Fields> = { [K in RequiredKeys<F>]: Sent<F[K]> | null | undefined } & { [K in Exclude<keyof F, RequiredKeys<F>>]?: Sent<F[K]> | null };
 
-type Options = { anonymous?: boolean; upload?: boolean };
+type Options = { anonymous?: boolean; upload?: boolean; stream?: boolean };
 
 /** The option of an endpoint open without a sign-in. */
 export const open = { anonymous: true } as const;
@@ -38,7 +40,7 @@ export const open = { anonymous: true } as const;
 function endpoint<M extends Method, P extends string, F extends Fields, R extends z.ZodType>(
   method: M, path: P, summary: string, params: F, reply: R, opts: Options = {},
 ): Endpoint<M, P, F, R> {
-  return { method, path, summary, params, reply, anonymous: opts.anonymous ?? false, upload: opts.upload ?? false };
+  return { method, path, summary, params, reply, anonymous: opts.anonymous ?? false, upload: opts.upload ?? false, stream: opts.stream ?? false };
 }
 
 export const get = <P extends string, F extends Fields, R extends z.ZodType>(path: P, summary: string, params: F, reply: R, opts?: Options) =>

@@ -1,5 +1,6 @@
 import * as auth from './app/auth.ts';
 import * as common from './app/common.ts';
+import * as events from './app/events.ts';
 import * as money from './app/money.ts';
 import * as notices from './app/notices.ts';
 import * as orders from './app/orders.ts';
@@ -12,7 +13,7 @@ import type { Endpoint, Send } from './endpoint.ts';
 import * as operator from './operator.ts';
 
 /** Every endpoint the app calls, by name. */
-export const appApi = { ...auth, ...common, ...money, ...notices, ...orders, ...profile, ...settle, ...support, ...work };
+export const appApi = { ...auth, ...common, events: events.events, ...money, ...notices, ...orders, ...profile, ...settle, ...support, ...work };
 
 const { pathId: _pathId, addressFields: _address, clockFields: _clock, ...operatorEndpoints } = operator;
 /** Every call of the operator API, by name. */

@@ -37,12 +37,13 @@ function requestOf(e: Endpoint): Json {
 
 function operationOf(e: Endpoint, area: 'app' | 'operator'): Json {
   const security = area === 'operator' ? [{ operatorKey: [] }] : e.anonymous ? [] : [{ bearer: [] }];
+  const stream = { description: '事件流：每条事件一行 data，内容为此 JSON', content: { 'text/event-stream': { schema: replySchema(e.reply) } } };
   return {
     tags: [area],
     summary: e.summary,
     security,
     ...requestOf(e),
-    responses: {
+    responses: e.stream ? { 200: stream } : {
       200: {
         description: '信封：code 200 为成功，其余为拒绝，msg 是给用户看的中文说明',
         content: {

@@ -51,6 +51,9 @@ const cutServer = (page: Page) => page.route(/\/(staff|api)\//, (route) => route
 test('offline: one toast per outage and a band that stays until a request succeeds', async ({ page, request, baseURL }) => {
   const { token } = await onboardedTechnician(request, baseURL!);
   const toasts = await countNetworkToasts(page);
+  // The polls' outage handling, as against a server without the live channel: a cut that spares an open
+  // stream would leave the polls paused.
+  await page.route('**/staff/events', (route) => route.fulfill({ status: 404, body: '' }));
   await openDashboard(page, token);
   const band = page.getByRole('status').filter({ hasText: '网络未连接' });
   await expect(band).toBeHidden();

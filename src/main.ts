@@ -2,6 +2,7 @@ import { createApp, markRaw, reactive, toRaw } from 'vue';
 import './theme.css';
 import './app.css';
 import { ApiClient } from './core/api.ts';
+import { LIVE_PATH, LiveChannel } from './core/live.ts';
 import { createLog } from './core/log.ts';
 import { ENTRY_ROUTE, pagePath, ROUTES, TABS } from './core/routes.ts';
 import type { ScreenClass, ScreenContext } from './core/screen.ts';
@@ -68,6 +69,12 @@ const session = new SessionStore(device.storage);
 const connection = reactive({ offline: false });
 api.onConnection((online) => void (connection.offline = !online));
 const tabBar = createTabBarState(TABS.length);
+const live = new LiveChannel(device.http, device.clock, settings.baseUrl + LIVE_PATH);
+// Open while a working technician's app is in front; the runtime asks again whenever either may have changed.
+const WORKING_STAGE = 5;
+// With the polls paused, the channel coming up is what ends an outage for the offline band.
+live.onHealth((healthy) => healthy && api.serverReached());
+const syncLive = () => live.want(!document.hidden && session.workflow === WORKING_STAGE ? session.token : null);
 const runtimeLog = createLog(device.console, 'src/main.ts');
 
 const factory: ScreenFactory = async (spec, query, nav) => {
@@ -79,7 +86,7 @@ const factory: ScreenFactory = async (spec, query, nav) => {
   if (!logic || !view) return null;
   const [{ default: Class }, { default: component }] = await Promise.all([logic(), view()]);
   const ctx: ScreenContext = {
-    route: spec.name, device, api, session, router, nav, tabs: tabBar, settings,
+    route: spec.name, device, api, session, router, nav, tabs: tabBar, settings, live,
     log: createLog(device.console, `pages/${spec.name}/${spec.name}`),
     isTop: () => toRaw(router.topScreen?.instance) === screen,
   };
@@ -91,7 +98,11 @@ const router: PageRouter = new PageRouter([...ROUTES, UPGRADE_ROUTE], factory, (
 // The address the app was opened at (a reload, a link), before the back key rewrites it.
 const launchAddress = window.location.hash.slice(1);
 const backKey = bindBackKey(router);
-document.addEventListener('visibilitychange', () => (document.hidden ? router.appHidden() : router.appShown()));
+document.addEventListener('visibilitychange', () => {
+  syncLive();
+  if (document.hidden) router.appHidden();
+  else router.appShown();
+});
 // A reply dropped for a newer one is no fault: it only ends the code that waited for it.
 window.addEventListener('unhandledrejection', (event) => {
   if (isSuperseded(event.reason)) event.preventDefault();
@@ -128,6 +139,7 @@ function fetchRestAhead() {
 }
 
 const onTopChange = () => {
+  syncLive();
   backKey.sync();
   fetchRestAhead();
 };

@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only=wire,lighthouse,tap,memory,load,postgres]`: builds the app and a bare
+// `npm run bench [-- --quick] [-- --only=wire,lighthouse,tap,memory,channels,load,postgres]`: builds the app and a bare
 // Vue + Vant floor, starts the reference server on a large seeded database, measures, prints every figure
 // beside its budget and writes them to docs/bench.md.
 import { execFileSync, spawn } from 'node:child_process';
@@ -14,6 +14,7 @@ import { DASHBOARD_MIX, ENDPOINTS, loadRun, NOREAD, ORDER_NEW, PAGES, RULE_STATE
 import { clusterCpu, cpuOf, startCluster, type Cluster } from './cluster.ts';
 import { poolTotals, POOL_SIZE, startInstance, startInstances } from './instances.ts';
 import { memoryRounds } from './memory.ts';
+import { dashboardRequests, dispatchToApp, openMany, rssOf } from './channels.ts';
 import { REASONS } from './reasons.ts';
 import { kib, markdown, median, ms, pct, percentile, printTable, spread, type Figure } from './report.ts';
 import { MANY_NOTICES, type Technician } from './seed.ts';
@@ -22,7 +23,7 @@ import { servedSize, wireOf, type Wire } from './wire.ts';
 
 const quick = process.argv.includes('--quick');
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
-const sections = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['wire', 'lighthouse', 'tap', 'memory', 'load', 'postgres']);
+const sections = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['wire', 'lighthouse', 'tap', 'memory', 'channels', 'load', 'postgres']);
 const PORT = await freePort();
 const BARE_PORT = await freePort();
 // Taken only by the sections that use them: the PostgreSQL section needs room for its cluster and instances.
@@ -182,6 +183,42 @@ async function memory(browser: Browser, technicians: Technician[]) {
   figures.push({ section, name: 'time per round', value: ms((seconds * 1000) / plan.memoryRounds), budget: '' });
 }
 
+const CHANNELS = quick ? 2000 : 10_000;
+const DISPATCHES = quick ? 100 : 500;
+const CHANNEL_SECTION = 'Live channel';
+
+function dispatchFigure(name: string, times: number[]) {
+  const p99 = percentile(times, 0.99);
+  figures.push({
+    section: CHANNEL_SECTION, name, value: `p50 ${ms(median(times))}, p99 ${ms(p99)}`, budget: 'p99 ≤ 100 ms', ok: p99 <= 100,
+    note: `${times.length} dispatches one after another, from the operator call to the event read by a client`,
+  });
+}
+
+async function channels(browser: Browser, technicians: Technician[], pid: number) {
+  say(`live channel: ${CHANNELS} streams`);
+  const origin = ORIGIN.slice(0, -1);
+  const before = rssOf(pid);
+  const streams = await openMany(origin, technicians, CHANNELS);
+  await new Promise((r) => setTimeout(r, 2000));
+  const perChannel = (rssOf(pid) - before) / CHANNELS;
+  figures.push({ section: CHANNEL_SECTION, name: 'open channels on one instance', value: String(streams.length), budget: `≥ ${CHANNELS}`, ok: streams.length >= CHANNELS });
+  figures.push({ section: CHANNEL_SECTION, name: 'server memory per open channel', value: kib(perChannel), budget: '', note: 'growth of the resident set over the streams, socket buffers included' });
+  say('live channel: dispatch to app, one instance');
+  dispatchFigure('dispatch to app, one instance (SQLite)', await dispatchToApp(origin, technicians, streams, DISPATCHES));
+  streams.forEach((s) => s.close());
+  const seconds = quick ? 20 : 60;
+  for (const channel of [true, false]) {
+    say(`live channel: dashboard requests for ${seconds} s, ${channel ? 'with' : 'without'} the channel`);
+    const perMinute = await dashboardRequests(browser, ORIGIN, technicians[9].token, channel, seconds);
+    figures.push({
+      section: CHANNEL_SECTION, name: `requests per online technician-minute, ${channel ? 'with the channel' : 'without (the polls)'}`,
+      value: perMinute.toFixed(1), budget: channel ? '0' : '', ok: channel ? perMinute === 0 : undefined,
+      note: channel ? 'the dashboard open and idle; heartbeats come from the server' : 'unread every 3 s, new order every 5 s',
+    });
+  }
+}
+
 const rps = (n: number) => `${Math.round(n)}/s`;
 const µs = (seconds: number) => `${Math.round(seconds * 1e6)} µs`;
 
@@ -282,6 +319,19 @@ async function postgresLoad(technicians: Technician[], cluster: Cluster, dataDir
   figures.push({ section, name: 'polls: 2 instances against 1', value: `${scale.toFixed(2)}×`, budget: '≥ 1.8×', ok: scale >= 1.8 });
 }
 
+/** Streams held on one instance, orders dispatched on the other: the event crosses the database's notifications. */
+async function channelsAcross(technicians: Technician[], cluster: Cluster, dataDir: string) {
+  say('live channel: dispatch to app across two instances');
+  const [a, b] = await startInstances(2, cluster.url, dataDir);
+  try {
+    const streams = await openMany(b.origin, technicians, 1000);
+    dispatchFigure('dispatch to app, across two instances (PostgreSQL)', await dispatchToApp(a.origin, technicians, streams, DISPATCHES));
+    streams.forEach((s) => s.close());
+  } finally {
+    await Promise.all([a.stop(), b.stop()]);
+  }
+}
+
 function chromiumVersion() {
   try {
     return execFileSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium', ['--version'], { encoding: 'utf8' }).trim();
@@ -297,7 +347,9 @@ async function postgres() {
   try {
     const file = path.join(dataDir, 'technicians.json');
     await (await startInstance(cluster.url, dataDir, { file, staff: STAFF, orders: ORDERS })).stop();
-    await postgresLoad(JSON.parse(fs.readFileSync(file, 'utf8')), cluster, dataDir);
+    const technicians: Technician[] = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (sections.has('postgres')) await postgresLoad(technicians, cluster, dataDir);
+    if (sections.has('channels')) await channelsAcross(technicians, cluster, dataDir);
   } finally {
     cluster.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -321,6 +373,7 @@ async function main() {
     if (sections.has('lighthouse')) await lighthouse(technicians);
     if (sections.has('tap')) await tap(browser, technicians);
     if (sections.has('memory')) await memory(browser, technicians);
+    if (sections.has('channels')) await channels(browser, technicians, server.child.pid!);
     await browser.close();
     if (sections.has('load')) await load(technicians, server.logLines);
   } finally {
@@ -330,7 +383,7 @@ async function main() {
     fs.rmSync(dataDir, { recursive: true, force: true });
     [PORT, BARE_PORT, FLOOR_PORT, DEBUG_PORT].forEach(releasePort);
   }
-  if (sections.has('postgres')) await postgres();
+  if (sections.has('postgres') || sections.has('channels')) await postgres();
   const took = `${((Date.now() - began) / 60000).toFixed(1)} min`;
   const meta = [
     `run ${new Date().toISOString()}${quick ? ' (quick mode: fewer runs, shorter loads)' : ''}, took ${took}`,

@@ -7,7 +7,7 @@ import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { seedIfEmpty } from '../../server/src/db/seed.ts';
 import { readSettings } from '../../server/src/settings.ts';
-import { MANY_NOTICES, seedBench } from './seed.ts';
+import { seedBench } from './seed.ts';
 
 const env = process.env;
 const settings = readSettings(env);
@@ -16,7 +16,8 @@ if (env.FIXTURES) {
   const now = Math.floor(Date.now() / 1000);
   await seedIfEmpty(db, now);
   const technicians = await seedBench(db, now, Number(env.BENCH_STAFF), Number(env.BENCH_ORDERS));
-  fs.writeFileSync(env.FIXTURES, JSON.stringify(technicians.slice(0, MANY_NOTICES.to)));
+  // Every technician: the live channel section holds a stream for each.
+  fs.writeFileSync(env.FIXTURES, JSON.stringify(technicians));
 }
 
 const app = await buildApp({ settings, db });

@@ -110,6 +110,10 @@ describe('an outage', () => {
     t.server.on('GET', 'staff/account', 'fail');
     await t.api.get('staff/account');
     expect([t.ui.toasts, seen]).toEqual([[NETWORK_ERROR_TEXT, NETWORK_ERROR_TEXT], [false, true, false]]);
+    // Reached by the live channel: the band goes, and the next outage is told again.
+    t.api.serverReached();
+    await t.api.get('staff/account');
+    expect([t.ui.toasts.length, seen]).toEqual([3, [false, true, false, true, false]]);
   });
 });
 

@@ -100,6 +100,11 @@ export class ApiClient implements Requests {
     return () => this.listeners.delete(listener);
   }
 
+  /** The server answered another way (the live channel is up): the outage is over. */
+  serverReached(): void {
+    this.reached(true);
+  }
+
   private reached(online: boolean): void {
     if (online) this.toldOffline = false;
     if (online === this.online) return;

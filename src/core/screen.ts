@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { BarButton, Device, Navigation, NavigationBar, Query, ScreenLifecycle, TabBar } from '../platform/types.ts';
 import type { ApiClient, Requests } from './api.ts';
+import type { LiveChannel, LiveSignal } from './live.ts';
 import type { Log } from './log.ts';
 import { guardedNavigation, guardedRequests, isSuperseded, Latest } from './screenGuard.ts';
 import type { SessionStore } from './session.ts';
@@ -18,6 +19,8 @@ export interface ScreenContext {
   tabs: TabBar;
   settings: RuntimeSettings;
   log: Log;
+  /** The app's event channel (owned by the runtime). */
+  live: LiveChannel;
   /** Whether this screen is the one shown on top of the page stack. */
   isTop: () => boolean;
 }
@@ -40,6 +43,8 @@ export abstract class Screen implements ScreenLifecycle {
   protected readonly settings: RuntimeSettings;
   protected readonly log: Log;
   protected readonly timers: ScreenTimers;
+  protected readonly live: LiveChannel;
+  private readonly liveOff: (() => void)[] = [];
   /** True once the screen has been unloaded. */
   protected closed = false;
   private readonly latestOf = markRaw(new Latest());
@@ -58,7 +63,13 @@ export abstract class Screen implements ScreenLifecycle {
     this.tabs = markRaw(ctx.tabs);
     this.settings = markRaw(ctx.settings);
     this.log = ctx.log;
-    this.timers = markRaw(new ScreenTimers(ctx.device.clock));
+    this.live = markRaw(ctx.live);
+    this.timers = markRaw(new ScreenTimers(ctx.device.clock, ctx.live));
+  }
+
+  /** Hears a signal of the live channel until the screen is unloaded. */
+  protected onLive(signal: LiveSignal, listener: (value: number) => void): void {
+    this.liveOff.push(this.live.on(signal, (value) => !this.closed && listener(value)));
   }
 
   onLoad?(query: Query): void;
@@ -102,6 +113,7 @@ export abstract class Screen implements ScreenLifecycle {
   dispose(): void {
     this.closed = true;
     this.timers.dispose();
+    this.liveOff.splice(0).forEach((off) => off());
   }
 }
 

@@ -33,9 +33,24 @@ export interface HttpReply {
 }
 
 /** Rejects only on transport failure (no connection, time-out, abort). */
+/** An event stream being read; `status` is the server's answer to opening it. */
+export interface HttpStream {
+  status: number;
+  close(): void;
+}
+
+export interface HttpStreamHandlers {
+  /** The data of each event, as sent. */
+  message(data: string): void;
+  /** Once, when the stream ends from either side (not after `close`). */
+  end(): void;
+}
+
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpReply>;
   upload(req: HttpUpload): Promise<HttpReply>;
+  /** Opens a `text/event-stream` (GET); rejects on a transport failure. */
+  stream(req: { url: string; headers: Record<string, string> }, on: HttpStreamHandlers): Promise<HttpStream>;
 }
 
 /** A file chosen, drawn or taken on the device. `url` can be shown as an image source. */

@@ -13,6 +13,8 @@ export interface Topics {
   'order.new': { staffId: number; orderId: number };
   /** An order moved on: its stage (`workflow`) or `status` changed. */
   'order.changed': { staffId: number; orderId: number };
+  /** The technician's record changed in a way the dashboard shows: a restriction, a re-sign demand. */
+  'staff.changed': { staffId: number };
 }
 export type Topic = keyof Topics;
 

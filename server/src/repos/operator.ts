@@ -67,6 +67,7 @@ export async function reviewApplication(ctx: Ctx, id: number, pass: boolean, rea
 export async function askResign(ctx: Ctx, id: number) {
   const r = await ctx.db.updateTable('staff').set({ need_sign: 1 }).where('id', '=', id).where('workflow', '=', 5).executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) refuse('只有已入驻的技师可以补签');
+  await ctx.live.bus.publish('staff.changed', { staffId: id });
 }
 
 const CLOSED = '该技师已注销账户，不能再入账、限制或打款';
@@ -90,6 +91,7 @@ export async function restrict(ctx: Ctx, id: number, amount: number, reason: str
       await addLog(trx, { staff_id: id, book: 'deposit', type: 4, type2: 3, total_fee: deducted, note: reason || '违规扣除' }, ctx.now());
     }
   });
+  await ctx.live.bus.publish('staff.changed', { staffId: id });
 }
 
 export async function creditIncome(ctx: Ctx, id: number, amount: number, type: number, note: string) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Query } from '../../platform/types.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/testing/memoryDevice.ts';
 import { settle } from '../../platform/testing/fakeClock.ts';
+import { LIVE_PATH, LiveChannel } from '../live.ts';
 import { ApiClient } from '../api.ts';
 import { createLog } from '../log.ts';
 import type { Screen, ScreenClass, ScreenContext } from '../screen.ts';
@@ -28,6 +29,15 @@ export interface OpenedScreen<S extends Screen> extends MemoryPlatform {
   tick(ms: number): Promise<void>;
 }
 
+const channels = new WeakMap<MemoryPlatform['device'], LiveChannel>();
+
+/** The platform's one live channel, as the runtime owns one; closed until a test calls `want(token)`. */
+export function liveChannelOf(p: Pick<MemoryPlatform, 'device'>, settings = testSettings()): LiveChannel {
+  let channel = channels.get(p.device);
+  if (!channel) channels.set(p.device, (channel = new LiveChannel(p.device.http, p.device.clock, settings.baseUrl + LIVE_PATH)));
+  return channel;
+}
+
 export function contextFor(route: string, p: MemoryPlatform, settings = testSettings(), isTop = () => true): ScreenContext {
   return {
     isTop,
@@ -40,6 +50,7 @@ export function contextFor(route: string, p: MemoryPlatform, settings = testSett
     tabs: p.nav,
     settings,
     log: createLog(p.device.console, `pages/${route}/${route}`),
+    live: liveChannelOf(p, settings),
   };
 }
 

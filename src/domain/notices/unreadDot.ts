@@ -20,9 +20,12 @@ export class UnreadDot {
     private readonly options: { lightOnly?: boolean } = {},
   ) {}
 
-  /** Asks now and then every `ms`; a second call restarts it, never doubles it. */
+  /**
+   * Asks now and then every `ms`; a second call restarts it, never doubles it. Paused while the live channel
+   * tells the count instead (`show`).
+   */
   poll(ms: number): void {
-    this.timers.poll(TIMER, ms, () => void this.check());
+    this.timers.pollUnlessLive(TIMER, ms, () => void this.check());
   }
 
   /** Asks every `ms`, the first time after `ms`. */
@@ -34,7 +37,17 @@ export class UnreadDot {
     const ticket = ++this.ticket;
     const r = await this.api.get('staff/notice/noread', {}, { handling: 'quiet' });
     if (ticket !== this.ticket || !r.ok) return;
-    if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
+    this.show(num(record(r.data).count) ?? 0);
+  }
+
+  /** Applies a count told by the live channel; a poll reply still on its way no longer decides. */
+  told(count: number): void {
+    this.ticket += 1;
+    this.show(count);
+  }
+
+  private show(count: number): void {
+    if (count > 0) this.tabs.showRedDot(MESSAGE_TAB);
     else if (!this.options.lightOnly) this.tabs.hideRedDot(MESSAGE_TAB);
   }
 }

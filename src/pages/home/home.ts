@@ -36,13 +36,19 @@ export default class Home extends Screen {
 
   override onLoad(): void {
     upgradeCheck(this.device.upgrade);
+    // The live channel tells as it happens what the two polls would find; they pause while it does.
+    this.onLive('unread', (count) => this.unread.told(count));
+    this.onLive('order.new', () => this.takeLiveOrder());
+    this.onLive('staff.changed', () => void this.loadStaff());
   }
 
   override onShow(): void {
     void this.loadReviewStatus();
     this.unread.poll(NOTICE_PERIOD_MS);
+    if (this.live.unread !== null) this.unread.told(this.live.unread);
     void this.loadStaff();
-    this.timers.poll('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
+    this.timers.pollUnlessLive('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
+    this.takeLiveOrder();
     void this.watchLocationRule();
     this.offerOrderAlerts();
   }
@@ -79,9 +85,19 @@ export default class Home extends Screen {
   async checkNewOrder(): Promise<void> {
     const r = await this.latest('newOrder', this.api.get('staff/order/new', {}, { handling: 'network' }));
     const data = record(r.ok ? r.data : null);
-    if (num(data.state) !== 1) return;
+    if (num(data.state) === 1) this.announceOrder(data.order_id);
+  }
+
+  /** An order the channel announced, taken only while the new-order poll would be asking. */
+  private takeLiveOrder(): void {
+    if (!this.timers.active('newOrder')) return;
+    const id = this.live.takeNewOrder();
+    if (id !== null) this.announceOrder(id);
+  }
+
+  private announceOrder(id: unknown): void {
     this.timers.cancel('newOrder');
-    this.newOrderId = text(data.order_id);
+    this.newOrderId = text(id);
     this.newOrderWindowOpen = true;
   }
 

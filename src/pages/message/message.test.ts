@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openScreen, settle } from '../../core/testing/harness.ts';
+import { liveChannelOf, openScreen, settle } from '../../core/testing/harness.ts';
 import type { MemoryPlatform } from '../../platform/testing/memoryDevice.ts';
 import { deferred, type RecordedRequest, type ScriptedReply } from '../../platform/testing/memoryServer.ts';
 import Message, { isUnread, noticeTitle, type NoticeItem } from './message.ts';
@@ -215,5 +215,28 @@ describe('message: "全部清除"', () => {
     slow.resolve({ code: 200 });
     await settle();
     expect(t.server.to('staff/notice/delall')).toHaveLength(1);
+  });
+});
+
+describe('message: the live channel', () => {
+  it('pauses the unread poll while the channel is up and follows its counts; polls again when it ends', async () => {
+    const t = await open({ code: 200, data: { count: 0 } });
+    const channel = t.server.liveChannel();
+    liveChannelOf(t).want('tok');
+    await settle();
+    channel.send({ type: 'unread', count: 4 });
+    channel.send({ type: 'ready' });
+    t.server.clear();
+    await t.tick(9000);
+    channel.send({ type: 'ping' });
+    expect(t.server.to('staff/notice/noread')).toHaveLength(0);
+    expect(t.nav.dots.has(2)).toBe(true);
+    channel.send({ type: 'unread', count: 0 });
+    expect(t.nav.dots.has(2)).toBe(false);
+    channel.cut();
+    await settle();
+    expect(t.server.to('staff/notice/noread')).toHaveLength(1);
+    await t.tick(3000);
+    expect(t.server.to('staff/notice/noread').length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -51,8 +51,13 @@ export default class Message extends Screen {
     return this.list.page;
   }
 
+  override onLoad(): void {
+    this.onLive('unread', (count) => this.unread.told(count));
+  }
+
   override onShow(): void {
     this.unread.poll(POLL_MS);
+    if (this.live.unread !== null) this.unread.told(this.live.unread);
     void this.load();
   }
 

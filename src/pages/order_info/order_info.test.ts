@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../core/testing/harness.ts';
+import { liveChannelOf, settle } from '../../core/testing/harness.ts';
 import { deferred } from '../../platform/testing/memoryServer.ts';
 import { details, ICON, loads, open, order, setInfo } from './testing/orderFixture.ts';
 
@@ -196,5 +196,27 @@ describe('order_info: countdowns', () => {
     await t.tick(3000);
     expect(t.screen.countdowns).toEqual({ service: '00:00:17', acceptance: '00:00:07' });
     expect(t.screen.stageCountdown).toBe('');
+  });
+});
+
+describe('order_info: the live channel', () => {
+  it('reloads when this order changed or the channel is back after a gap, not for another order', async () => {
+    const t = await open();
+    const channel = t.server.liveChannel();
+    liveChannelOf(t).want('tok');
+    await settle();
+    channel.send({ type: 'ready' });
+    const before = loads(t);
+    channel.send({ type: 'order.changed', order_id: 99 });
+    await settle();
+    expect(loads(t)).toBe(before);
+    channel.send({ type: 'order.changed', order_id: 41 });
+    await settle();
+    expect(loads(t)).toBe(before + 1);
+    channel.cut();
+    await t.tick(1000);
+    channel.send({ type: 'ready' });
+    await settle();
+    expect(loads(t)).toBe(before + 2);
   });
 });

@@ -51,6 +51,14 @@ export default class OrderInfo extends Screen {
 
   override onLoad(query: Query): void {
     this.order_id = query.id ?? '';
+    this.onLive('order.changed', (id) => String(id) === this.order_id && this.orderChanged());
+    // Back after a gap in the channel: a change may have gone untold.
+    this.onLive('resync', () => this.orderChanged());
+  }
+
+  /** The order changed elsewhere (the customer, the platform): show it as it is now. */
+  orderChanged(): void {
+    void this.load(false);
   }
 
   override onShow(): void {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpReply, HttpRequest, HttpUpload } from '../types.ts';
+import type { HttpClient, HttpReply, HttpRequest, HttpStream, HttpStreamHandlers, HttpUpload } from '../types.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -58,6 +58,20 @@ export class MemoryServer implements HttpClient {
     this.requests.length = 0;
   }
 
+  /** The event stream; until a test calls `liveChannel`, the server has none (404), as an older one. */
+  channel: MemoryChannel | null = null;
+
+  liveChannel(): MemoryChannel {
+    return (this.channel = new MemoryChannel());
+  }
+
+  async stream(req: { url: string; headers: Record<string, string> }, on: HttpStreamHandlers): Promise<HttpStream> {
+    const url = new URL(req.url);
+    this.requests.push({ method: 'GET', path: url.pathname.replace(new URL(this.baseUrl).pathname, ''), url: req.url, headers: { ...req.headers }, query: {}, body: undefined });
+    if (!this.channel) return { status: 404, close: () => {} };
+    return this.channel.open(on);
+  }
+
   async request(req: HttpRequest): Promise<HttpReply> {
     const url = new URL(req.url);
     const recorded: RecordedRequest = {
@@ -94,6 +108,38 @@ export class MemoryServer implements HttpClient {
     if (reply === 'fail') throw new Error('transport failure');
     if ('status' in reply && 'text' in reply) return { status: reply.status, text: reply.text };
     return { status: 200, text: JSON.stringify(reply) };
+  }
+}
+
+/** A scripted event stream: what the test sends reaches the open stream, if any. */
+export class MemoryChannel {
+  private current: HttpStreamHandlers | null = null;
+  opened = 0;
+  /** The status the next open answers; 0 for a transport failure. */
+  status = 200;
+
+  get isOpen(): boolean {
+    return this.current !== null;
+  }
+
+  open(on: HttpStreamHandlers): HttpStream {
+    if (this.status === 0) throw new Error('transport failure');
+    if (this.status !== 200) return { status: this.status, close: () => {} };
+    this.opened += 1;
+    this.current = on;
+    const mine = on;
+    return { status: 200, close: () => void (this.current === mine && (this.current = null)) };
+  }
+
+  send(event: Record<string, unknown>): void {
+    this.current?.message(JSON.stringify(event));
+  }
+
+  /** The connection dies: the app is told the stream ended. */
+  cut(): void {
+    const on = this.current;
+    this.current = null;
+    on?.end();
   }
 }
 
