@@ -15,6 +15,8 @@ export interface TestApp {
   app: FastifyInstance;
   /** Moves the server's clock on by this many seconds. */
   advance(seconds: number): void;
+  /** Stops the server's clock where it is (it then moves only with `advance`), for rules exact to the second. */
+  freeze(): void;
   dataDir: string;
   /** The storage of this server, for another instance on the same database. */
   storage: { dataDir: string; databaseUrl: string };
@@ -38,16 +40,21 @@ export async function freshStorage(): Promise<{ storage: TestApp['storage'] }> {
 export async function buildTestApp(settings: Partial<Settings> = {}, sharing?: Pick<TestApp, 'storage'>): Promise<TestApp> {
   const { storage } = sharing ?? (await freshStorage());
   let offset = 0;
+  let frozenAt: number | undefined;
   const app = await buildApp({
     settings: {
       ...storage, databasePoolSize: 4, distDir: path.join(storage.dataDir, 'no-dist'), logLevel: 'silent', operatorKey: OPERATOR_KEY,
       // Every test signs in from this one address; the tests of the limits set their own.
       smsPerAddressHour: 100_000, smsPerMinute: 100_000, ...settings,
     },
-    now: () => Math.floor(Date.now() / 1000) + offset,
+    now: () => (frozenAt ?? Math.floor(Date.now() / 1000)) + offset,
   });
   cleanUps.push(() => app.close());
-  return { app, dataDir: storage.dataDir, storage, advance: (s: number) => { offset += s; } };
+  return {
+    app, dataDir: storage.dataDir, storage,
+    advance: (s: number) => { offset += s; },
+    freeze: () => { frozenAt = Math.floor(Date.now() / 1000); },
+  };
 }
 
 // Replies are read loosely: the tests check fields by name as the app does.

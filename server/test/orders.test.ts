@@ -114,7 +114,9 @@ describe('order state machine', () => {
   });
 
   it('keeps the acceptance window to its last second, and not one more', async () => {
-    const { advance, dispatch, act } = await setup();
+    const { advance, freeze, dispatch, act } = await setup();
+    // Both orders are dispatched in the same second, whenever the real clock ticks over.
+    freeze();
     const inTime = await dispatch({ accept_seconds: 30 });
     const late = await dispatch({ accept_seconds: 30 });
     advance(29);
