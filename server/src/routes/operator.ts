@@ -16,7 +16,7 @@ const pathId = (req: WithId) => parse({ id: ['编号', id()] } as const, req.par
 
 /** The platform's side, guarded by the operator key. */
 export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/operator/', (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
+  app.get('/operator/', (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(ctx.settings.trialDeposit)));
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
 
   app.register(async (api) => {
