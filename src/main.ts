@@ -54,7 +54,7 @@ const device = createBrowserDevice({
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
 });
-const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
+const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs, settings.uploadTimeoutMs);
 const session = new SessionStore(device.storage);
 // The shell's offline band follows whether the server answered the last request.
 const connection = reactive({ offline: false });

@@ -77,7 +77,8 @@ export class ApiClient implements Requests {
     private readonly storage: KeyValueStorage,
     private readonly ui: Ui,
     private readonly baseUrl: string,
-    private readonly timeoutMs = 60000,
+    private readonly timeoutMs = 20000,
+    private readonly uploadTimeoutMs = 60000,
   ) {}
 
   url(path: string): string {
@@ -154,7 +155,7 @@ export class ApiClient implements Requests {
   /** Multipart upload; resolves the stored file's address, or null when there is none. */
   async upload(path: string, file: LocalFile): Promise<string | null> {
     try {
-      const reply = await this.http.upload({ url: this.url(path), file, fileField: 'file', fields: { user: 'test' }, timeoutMs: this.timeoutMs });
+      const reply = await this.http.upload({ url: this.url(path), file, fileField: 'file', fields: { user: 'test' }, timeoutMs: this.uploadTimeoutMs });
       const envelope = decode(reply.text);
       const stored = text(record(envelope?.data).path);
       return stored || null;

@@ -1,6 +1,6 @@
 import type { HttpClient } from '../types.ts';
 
-const TIMEOUT_MS = 60000;
+const TIMEOUT_MS = 20000;
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

@@ -38,7 +38,9 @@ export function createUi(): Ui {
     },
     showLoading() {
       loadingOpen = true;
-      withToasts((m) => m.showLoadingToast({ forbidClick: true, duration: 0 }));
+      // The indicator never holds the page: back, the tabs and other controls stay live while a
+      // request is on its way, and each screen's own guard keeps a tap to one request.
+      withToasts((m) => m.showLoadingToast({ forbidClick: false, duration: 0, className: 'loading-passthrough' }));
     },
     hideLoading() {
       if (!loadingOpen) return;
