@@ -8,9 +8,11 @@ import type { ScreenClass, ScreenContext } from './core/screen.ts';
 import { SessionStore } from './core/session.ts';
 import { buildSettings, resolveSettings } from './core/settings.ts';
 import { resumeAddress, workflowGate } from './domain/onboarding/gate.ts';
+import { browserCodeDeps } from './platform/browser/codeProbe.ts';
 import { createBrowserDevice } from './platform/browser/device.ts';
 import { fetchToastsAhead } from './platform/browser/ui.ts';
 import { bindBackKey } from './platform/runtime/backKey.ts';
+import { createCodeLoader } from './platform/runtime/codeLoader.ts';
 import { PageRouter, type ScreenFactory } from './platform/runtime/pageRouter.ts';
 import Shell from './platform/runtime/Shell.vue';
 import { createTabBarState } from './platform/runtime/tabBarState.ts';
@@ -42,6 +44,10 @@ function fetchAhead(route: string) {
   void view?.().catch(() => {});
 }
 
+// The shell's band follows whether the server answered the last request, and whether code is missing.
+const connection = reactive({ offline: false, codeWaiting: false });
+const loadCode = createCodeLoader(browserCodeDeps((on) => void (connection.codeWaiting = on)));
+
 const build = buildSettings();
 const upgradePopups = createUpgradePopups(() => router);
 const settings = resolveSettings(build, window.location.origin);
@@ -53,11 +59,10 @@ const device = createBrowserDevice({
   sandboxBaseUrl: settings.baseUrl,
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
+  loadCode,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs, settings.uploadTimeoutMs);
 const session = new SessionStore(device.storage);
-// The shell's offline band follows whether the server answered the last request.
-const connection = reactive({ offline: false });
 api.onConnection((online) => void (connection.offline = !online));
 const tabBar = createTabBarState(TABS.length);
 const runtimeLog = createLog(device.console, 'src/main.ts');
@@ -69,7 +74,12 @@ const factory: ScreenFactory = async (spec, query, nav) => {
   }
   const { logic, view } = screenFiles(spec.name);
   if (!logic || !view) return null;
-  const [{ default: Class }, { default: component }] = await Promise.all([logic(), view()]);
+  // Over the launch screen nothing else can be shown: wait for the code. Elsewhere the move is dropped
+  // (the band says why) and the technician's next tap tries again.
+  const patient = !router.top || router.top.route.name === ENTRY_ROUTE;
+  const code = await loadCode(() => Promise.all([logic(), view()]), { patient });
+  if (!code) return null;
+  const [{ default: Class }, { default: component }] = code;
   const ctx: ScreenContext = {
     route: spec.name, device, api, session, router, nav, tabs: tabBar, settings,
     log: createLog(device.console, `pages/${spec.name}/${spec.name}`),
@@ -103,7 +113,8 @@ function fetchRestAhead() {
   toastAhead = true;
   if (tabsAhead || top.route.tab === undefined) return;
   tabsAhead = true;
-  whenIdle(() => TABS.forEach((tab) => fetchAhead(tab.route)));
+  // The order details come along, so the current job opens also offline.
+  whenIdle(() => [...TABS.map((tab) => tab.route), 'order_info'].forEach(fetchAhead));
 }
 
 const onTopChange = () => {

@@ -1,3 +1,4 @@
+import type { LoadCode } from '../runtime/codeLoader.ts';
 import type { Device, ReleaseInfo } from '../types.ts';
 import { createSandboxFacilities, type SandboxFacilities } from '../sandbox/index.ts';
 import { clipboard } from './clipboard.ts';
@@ -20,6 +21,8 @@ export interface BrowserDeviceOptions {
   /** Base address of the reference server's sandbox, ending with "/". */
   sandboxBaseUrl: string;
   onUpgradePopup: (release: ReleaseInfo) => void;
+  /** Fetches the app's own chunks (toast, overlays) through a bad network. */
+  loadCode?: LoadCode;
 }
 
 /** What a plain browser answers where only a phone's own services could. */
@@ -35,7 +38,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
   const fetchFn: typeof fetch = (...args) => fetch(...args);
   const http = createHttpClient(fetchFn);
   const storage = createKeyValueStorage(window.localStorage, (error) => console.error('storage', error));
-  const ui = createUi();
+  const ui = createUi(opts.loadCode);
   return {
     storage,
     http,
