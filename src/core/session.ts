@@ -3,6 +3,8 @@ import { num, text } from './shape.ts';
 
 export const TOKEN_KEY = 'token';
 export const WORKFLOW_KEY = 'workflow';
+/** The copy of the technician's current order, for the details offline; it belongs to one signed-in technician. */
+export const CURRENT_ORDER_KEY = 'current_order';
 
 /** The signed-in technician's token and onboarding stage, kept in key-value storage. */
 export class SessionStore {
@@ -18,6 +20,7 @@ export class SessionStore {
   }
 
   signIn(token: unknown, workflow: unknown): void {
+    this.storage.remove(CURRENT_ORDER_KEY);
     this.storage.set(TOKEN_KEY, token);
     this.storage.set(WORKFLOW_KEY, workflow);
   }
@@ -27,12 +30,14 @@ export class SessionStore {
   }
 
   signOut(): void {
+    this.storage.remove(CURRENT_ORDER_KEY);
     this.storage.set(TOKEN_KEY, '');
     this.storage.set(WORKFLOW_KEY, '');
   }
 
   /** After account closure the stage is -1. */
   closeAccount(): void {
+    this.storage.remove(CURRENT_ORDER_KEY);
     this.storage.set(TOKEN_KEY, '');
     this.storage.set(WORKFLOW_KEY, -1);
   }
