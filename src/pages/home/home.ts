@@ -36,6 +36,11 @@ export default class Home extends Screen {
     return status === 3 ? 'restricted' : status === 1 ? 'empty' : null;
   }
 
+  /** Once the record says the showcase is not complete, the dashboard leads to it (the gated shortcuts refuse until then). */
+  get showcaseMissing(): boolean {
+    return this.staff.status !== undefined && this.staff.is_info !== true;
+  }
+
   override onLoad(): void {
     upgradeCheck(this.device.upgrade);
   }
