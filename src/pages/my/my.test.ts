@@ -23,14 +23,14 @@ function server(over: Partial<Record<'review' | 'info' | 'push' | 'noread' | 'lo
 const open = (...args: Parameters<typeof server>) => openScreen(My, { route: 'my', prepare: server(...args) });
 
 describe('my: each show', () => {
-  it('shows the logo, an empty name and 0 followers until the record arrives, then the record whole', async () => {
+  it('shows the logo and placeholders that are no figures until the record arrives, then the record whole', async () => {
     const info = deferred();
     const t = await open({ info: info.reply });
-    expect(t.screen.staff).toEqual({ avatar: expect.any(String), follow_count: 0 });
+    expect([t.screen.staff, t.screen.nameText, t.screen.fansText]).toEqual([{ avatar: expect.any(String) }, '—', '—']);
     expect(t.screen.avatar).toMatch(/logo/);
-    info.resolve({ code: 200, data: staff });
+    info.resolve({ code: 200, data: { ...staff, follow_count: 0 } });
     await t.tick(0);
-    expect([t.screen.staff, t.screen.avatar]).toEqual([staff, staff.avatar]);
+    expect([t.screen.avatar, t.screen.nameText, t.screen.fansText]).toEqual([staff.avatar, '李娜', '0']);
     const auth = Object.fromEntries(t.server.requests.map((r) => [r.path, r.headers.Authorization]));
     expect(auth).toEqual({ 'api/reviewStatus': undefined, 'staff/getPushState': 'Bearer tok', 'staff/staff/info': 'Bearer tok' });
   });
@@ -41,7 +41,7 @@ describe('my: each show', () => {
     t.storage.set('token', '');
     t.server.on('GET', 'staff/staff/info', { code: 401, msg: '请先登录' });
     await t.show();
-    expect([t.screen.token, t.screen.staff]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
+    expect([t.screen.token, t.screen.staff, t.screen.fansText]).toEqual(['', { avatar: expect.any(String) }, '—']);
   });
 
   it('keeps the app\'s own picture for a record without one', async () => {
