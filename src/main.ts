@@ -3,7 +3,7 @@ import './theme.css';
 import './app.css';
 import { ApiClient } from './core/api.ts';
 import { createLog } from './core/log.ts';
-import { ENTRY_ROUTE, pagePath, ROUTES, TABS } from './core/routes.ts';
+import { ENTRY_ROUTE, pagePath, ROUTES, TABS, type RouteName } from './core/routes.ts';
 import type { ScreenClass, ScreenContext } from './core/screen.ts';
 import { SessionStore } from './core/session.ts';
 import { buildSettings, resolveSettings } from './core/settings.ts';
@@ -77,7 +77,7 @@ const factory: ScreenFactory = async (spec, query, nav) => {
   // Over the launch screen nothing else can be shown: wait for the code. Elsewhere the move is dropped
   // (the band says why) and the technician's next tap tries again.
   const patient = !router.top || router.top.route.name === ENTRY_ROUTE;
-  const code = await loadCode(() => Promise.all([logic(), view()]), { patient });
+  const code = await loadCode(() => Promise.all([logic(), view()]), { patient, address: pagePath(spec.name as RouteName, query) });
   if (!code) return null;
   const [{ default: Class }, { default: component }] = code;
   const ctx: ScreenContext = {

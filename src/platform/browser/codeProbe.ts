@@ -25,11 +25,18 @@ export function browserCodeDeps(onWaiting: (on: boolean) => void): CodeLoaderDep
   return {
     probe: (file) => probeCode(file, window.location.href.split('#')[0]),
     waiting: onWaiting,
-    reload() {
+    reload(address) {
       const last = Number(sessionStorage.getItem(RELOAD_KEY) ?? 0);
       if (Date.now() - last < RELOAD_GAP_MS) return false;
       sessionStorage.setItem(RELOAD_KEY, String(Date.now()));
-      window.location.reload();
+      // A reload asked while the page itself is still loading is dropped by the browser. The address
+      // is set just before, as the app may have moved on meanwhile; on start it resumes there.
+      const reload = () => {
+        if (address) window.history.replaceState(window.history.state, '', '#' + address);
+        window.location.reload();
+      };
+      if (document.readyState === 'complete') reload();
+      else window.addEventListener('load', reload, { once: true });
       return true;
     },
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

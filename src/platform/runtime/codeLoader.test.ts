@@ -6,13 +6,14 @@ function harness(probes: Reachability[]) {
   const told: boolean[] = [];
   const asked: (string | null)[] = [];
   let reloads = 0;
+  let reloadedAt: string | undefined;
   const load = createCodeLoader({
     probe: async (file) => (asked.push(file), probes.shift() ?? 'up'),
     waiting: (on) => void told.push(on),
-    reload: () => (reloads++, true),
+    reload: (address) => (reloads++, (reloadedAt = address), true),
     sleep: async () => {},
   });
-  return { load, told, asked, reloads: () => reloads };
+  return { load, told, asked, reloads: () => reloads, reloadedAt: () => reloadedAt };
 }
 
 /** Code that fails `n` times (with the message an import gives), then comes. */
@@ -56,14 +57,15 @@ describe('loading the app\'s own code', () => {
   ])('reloads into the new release when %s', async (_case, probes, calls) => {
     const t = harness(probes);
     const code = failing(10);
-    expect(await t.load(code.fetchCode, { patient: true })).toBeNull();
-    expect([code.calls(), t.reloads(), t.asked[0]]).toEqual([calls, 1, 'http://127.0.0.1/assets/order_info-Ab12.js']);
+    expect(await t.load(code.fetchCode, { patient: true, address: '/pages/order_info/order_info?id=4' })).toBeNull();
+    expect([code.calls(), t.reloads(), t.asked[0], t.reloadedAt()]).toEqual([calls, 1, 'http://127.0.0.1/assets/order_info-Ab12.js', '/pages/order_info/order_info?id=4']);
   });
 });
 
 it.each([
   ['Failed to fetch dynamically imported module: http://h:1/assets/a-1.js', 'http://h:1/assets/a-1.js'],
   ['Unable to preload CSS for http://h/assets/dialog-X9.css', 'http://h/assets/dialog-X9.css'],
+  ['Unable to preload CSS for /assets/tousu-CJ.css', '/assets/tousu-CJ.css'],
   ['Load failed', null],
 ])('finds the failed file in "%s"', (message, file) => {
   expect(failedFile(new Error(message))).toBe(file);

@@ -6,8 +6,11 @@ export interface CodeLoaderDeps {
   probe(file: string | null): Promise<Reachability>;
   /** True while some code could not be fetched; false once it all came or the server answers again. */
   waiting(on: boolean): void;
-  /** Opens the app anew from the server, the way into a release that replaced the files; false when it may not now. */
-  reload(): boolean;
+  /**
+   * Opens the app anew from the server, the way into a release that replaced the files, at `address`
+   * (the screen being opened) when given; false when it may not now.
+   */
+  reload(address?: string): boolean;
   sleep(ms: number): Promise<void>;
 }
 
@@ -21,10 +24,17 @@ const delay = (attempt: number) => RETRY_MS[attempt] ?? MAX_RETRY_MS;
 /** The address of the file a failed import or stylesheet names in its message, if any. */
 export function failedFile(error: unknown): string | null {
   const message = error instanceof Error ? error.message : String(error);
-  return /https?:\/\/[^\s'"]+?\.(?:js|mjs|css)\b/.exec(message)?.[0] ?? null;
+  return /(?:https?:\/\/|\/)[^\s'"]*?\.(?:js|mjs|css)\b/.exec(message)?.[0] ?? null;
 }
 
-export type LoadCode = <T>(fetchCode: () => Promise<T>, opts?: { patient?: boolean }) => Promise<T | null>;
+export interface LoadOptions {
+  /** Nothing else can be shown: retry until the code comes. */
+  patient?: boolean;
+  /** The screen the code is for, where a reload into a new release should land. */
+  address?: string;
+}
+
+export type LoadCode = <T>(fetchCode: () => Promise<T>, opts?: LoadOptions) => Promise<T | null>;
 
 /**
  * Fetches the app's own code (a screen, an overlay) so that a bad network or a new release never
@@ -53,7 +63,7 @@ export function createCodeLoader(deps: CodeLoaderDeps): LoadCode {
     if (waiters === 0) deps.waiting(false);
   }
 
-  return async function loadCode<T>(fetchCode: () => Promise<T>, opts: { patient?: boolean } = {}): Promise<T | null> {
+  return async function loadCode<T>(fetchCode: () => Promise<T>, opts: LoadOptions = {}): Promise<T | null> {
     let holding = false;
     let triesWhileUp = 0;
     try {
@@ -63,7 +73,7 @@ export function createCodeLoader(deps: CodeLoaderDeps): LoadCode {
         } catch (error) {
           const found = await deps.probe(failedFile(error));
           if (found === 'up') triesWhileUp++;
-          if ((found === 'gone' || triesWhileUp >= TRIES_WHILE_UP) && deps.reload()) return null;
+          if ((found === 'gone' || triesWhileUp >= TRIES_WHILE_UP) && deps.reload(opts.address)) return null;
           if (!holding) {
             holding = true;
             hold();
