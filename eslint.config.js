@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'server-dist/', 'backups/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -32,6 +32,17 @@ export default tseslint.config(
         selector: 'PropertyDefinition > ArrowFunctionExpression.value',
         message: 'Write a method: an arrow-function field changes the raw instance, which the view does not see.',
       }],
+    },
+  },
+  {
+    // The app takes the API contract's types only: its schemas are the server's, and would swell the bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/contract/*', '**/contract/**'], allowTypeImports: true, message: 'Import the contract with `import type`.' }],
+      }],
+      // `import { type X }` keeps the module's code in the bundle; `import type { X }` drops it.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
   },
   {

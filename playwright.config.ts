@@ -36,6 +36,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/city`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // The server closes its database and the script removes its data folder, instead of both being killed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
     env: { PORT: String(port), HOST: '127.0.0.1', OPERATOR_KEY: 'e2e-operator-key' },
   },
 });

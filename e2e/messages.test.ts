@@ -203,6 +203,25 @@ test.describe('complaints, feedback and customer service', () => {
     await expect(screen(page, 'kefu').getByRole('alert')).toHaveText('暂未开通在线客服，请稍后再试');
   });
 
+  test('customer service shows the page\'s loading progress until the outside page has loaded', async ({ page, request, baseURL }) => {
+    const { token } = await onboardedTechnician(request, baseURL!);
+    await openDashboard(page, token);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/kefu/', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await control(page, 'home', 'kefus').click();
+    await expectRoute(page, 'kefu');
+    const progress = screen(page, 'kefu').getByRole('progressbar', { name: '网页加载中' });
+    await expect(progress).toBeVisible();
+    await shotsAtWidths(page, 'kefu-loading');
+    release();
+    await expect(page.frameLocator('[data-route="kefu"] iframe').getByText('拨打客服热线')).toBeVisible();
+    await expect(progress).toHaveCount(0);
+  });
+
   test('every screen tells a dead network apart from an empty list', async ({ page, request, baseURL }) => {
     const { token } = await onboardedTechnician(request, baseURL!);
     await openDashboard(page, token);

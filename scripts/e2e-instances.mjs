@@ -27,11 +27,13 @@ url.pathname = `/${dbName}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-e2e-instances-'));
 
 function instance(name) {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Own process group: the instances are stopped once, by stop(), not also by a signal to this script's group.
+  const child = spawn(process.execPath, ['--enable-source-maps', 'server-dist/main.js'], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: url.toString(), DATA_DIR: dataDir,
-      DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', UPLOADS_PER_MINUTE: '10000', LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+      DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', PUSH_ALLOW_LOCAL: '1', UPLOADS_PER_MINUTE: '10000', LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
     },
   });
   return new Promise((resolve, reject) => {

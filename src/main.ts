@@ -10,6 +10,7 @@ import { buildSettings, resolveSettings } from './core/settings.ts';
 import { resumeAddress, workflowGate } from './domain/onboarding/gate.ts';
 import { browserCodeDeps } from './platform/browser/codeProbe.ts';
 import { createBrowserDevice } from './platform/browser/device.ts';
+import { createServiceWorker } from './platform/browser/serviceWorker.ts';
 import { fetchToastsAhead } from './platform/browser/ui.ts';
 import { bindBackKey } from './platform/runtime/backKey.ts';
 import { createCodeLoader } from './platform/runtime/codeLoader.ts';
@@ -51,6 +52,8 @@ const loadCode = createCodeLoader(browserCodeDeps((on) => void (connection.codeW
 const build = buildSettings();
 const upgradePopups = createUpgradePopups(() => router);
 const settings = resolveSettings(build, window.location.origin);
+// Built by the service worker plugin beside the page; the dev server has none.
+const serviceWorker = createServiceWorker('./sw.js', import.meta.env.PROD);
 const device = createBrowserDevice({
   cloudUrl: settings.cloudUrl,
   releaseUrl: settings.releaseUrl,
@@ -60,6 +63,7 @@ const device = createBrowserDevice({
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
   loadCode,
+  push: { enabled: settings.push, keyUrl: settings.baseUrl + 'api/push/key', serviceWorker },
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs, settings.uploadTimeoutMs);
 const session = new SessionStore(device.storage);
@@ -103,13 +107,22 @@ const landing = workflowGate(session.token, session.workflow);
 if (landing) fetchAhead(landing);
 const resumed = landing === 'home' ? resumeAddress(launchAddress) : null;
 if (resumed) fetchAhead(resumed.route);
-const whenIdle = (fn: () => void) => requestAnimationFrame(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500)));
+// Only once the page has loaded (the first screen's images included): what is fetched ahead must not compete with it.
+const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }));
+const whenIdle = (fn: () => void) => afterLoad(() => requestAnimationFrame(() => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500))));
 let toastAhead = false;
 let tabsAhead = false;
+// A tapped notification brings the technician to the dashboard, where the new order is announced.
+const openDashboard = () => {
+  if (workflowGate(session.token, session.workflow) === 'home') void router.switchTab(pagePath('home'));
+};
 function fetchRestAhead() {
   const top = router.top;
   if (!top || top.route.name === ENTRY_ROUTE) return;
-  if (!toastAhead) whenIdle(fetchToastsAhead);
+  if (!toastAhead) {
+    whenIdle(fetchToastsAhead);
+    whenIdle(() => serviceWorker.register(openDashboard));
+  }
   toastAhead = true;
   if (tabsAhead || top.route.tab === undefined) return;
   tabsAhead = true;

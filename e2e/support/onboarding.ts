@@ -44,9 +44,9 @@ export async function pickPhotos(page: Page, control: ReturnType<Page['locator']
   await (await chooser).setFiles(colours.map((c, i) => ({ name: `photo${i}.png`, mimeType: 'image/png', buffer: png(c) })));
 }
 
-/** Opens the app, closes the one-tap page the sandbox offers, and signs in with the outbox code. */
-export async function signInWithCode(page: Page, side: Platform, mobile: string) {
-  await page.goto('/');
+/** Opens the app (at `start`), closes the one-tap page the sandbox offers, and signs in with the outbox code. */
+export async function signInWithCode(page: Page, side: Platform, mobile: string, start = '/') {
+  await page.goto(start);
   await expectRoute(page, 'admin');
   await page.locator('[data-action="sandbox-cancel"]').click();
   const admin = screen(page, 'admin');

@@ -1,34 +1,23 @@
 // The platform's side for browser tests: one function per operator operation, over the operator API.
 
+import type { z } from 'zod';
+import type * as op from '../../contract/operator.ts';
+
 export interface Envelope<T> {
   code: number;
   msg: string;
   data: T;
 }
 
-export interface StaffSummary {
-  id: number;
-  mobile: string | null;
-  name: string;
-  workflow: number;
-  status: number;
-  need_sign: number;
-  balance: string;
-  deposit: string;
-  deposit_due: string;
-  invite_code: string;
-  closed: boolean;
-}
+/** The `data` of an operator call's success reply, as the contract has it. */
+type Data<E extends { reply: z.ZodType }> = z.output<E['reply']>;
 
-export interface OrderSummary {
-  id: number;
-  order_no: string;
-  staff_id: number;
-  workflow: number;
-  status: number;
-  cancel_status: number;
-  staff_complete_time: number;
-}
+export type StaffSummary = Data<typeof op.staffList>[number];
+export type OrderSummary = Data<typeof op.orders>[number];
+export type Withdrawal = Data<typeof op.withdrawals>[number];
+export type Refund = Data<typeof op.refunds>[number];
+export type Report = Data<typeof op.reports>[number];
+export type SmsEntry = Data<typeof op.sms>[number];
 
 export interface DispatchOptions {
   /** Existing customer id; the first seeded customer by default. */
@@ -46,35 +35,6 @@ export interface DispatchOptions {
   accept_seconds?: number;
   address?: { name?: string; sex?: 1 | 2; mobile?: string; region?: string; address?: string; lat?: number; lng?: number };
   clocks?: { duration?: number; package_fee?: number | string }[];
-}
-
-export interface Withdrawal {
-  id: number;
-  staff_id: number;
-  amount: string;
-  state: number;
-}
-
-export interface Refund {
-  id: number;
-  staff_id: number;
-  state: number;
-  reason: string;
-}
-
-export interface Report {
-  id: number;
-  staff_id: number;
-  order_id: number;
-  content: string;
-  reply_content: string;
-}
-
-export interface SmsEntry {
-  mobile: string;
-  code: string;
-  text: string;
-  create_time: string;
 }
 
 /** A typed client of `/operator/api` for the server at `baseUrl`, authorised with the operator key. */
@@ -96,7 +56,7 @@ export function operatorClient(baseUrl: string, key: string) {
     /** Every technician with their onboarding stage. */
     listStaff: () => send<StaffSummary[]>('GET', '/staff'),
     /** One technician with application and showcase (identity number masked). */
-    getStaff: (staffId: number) => send<StaffSummary & Record<string, unknown>>('GET', `/staff/${staffId}`),
+    getStaff: (staffId: number) => send<Data<typeof op.staffDetail>>('GET', `/staff/${staffId}`),
     /** The technician with this phone number, or undefined. */
     findStaff: async (mobile: string) => (await client.listStaff()).find((s) => s.mobile === mobile),
     /** Passes the platform's review: stage 2 -> 3. */
@@ -115,7 +75,7 @@ export function operatorClient(baseUrl: string, key: string) {
     /** Orders, newest first, optionally of one technician. */
     listOrders: (staffId = 0) => send<OrderSummary[]>('GET', `/orders?staff_id=${staffId}`),
     /** A customer's new paid order for the technician, waiting for acceptance. */
-    dispatchOrder: (staffId: number, options: DispatchOptions = {}) => send<{ id: number; order_no: string }>('POST', '/orders', { staff_id: staffId, ...options }),
+    dispatchOrder: (staffId: number, options: DispatchOptions = {}) => send<Data<typeof op.dispatch>>('POST', '/orders', { staff_id: staffId, ...options }),
     /** The customer cancels; `cancelStatus` 0 cancelled, 1 refund under review, 2 refunded. */
     cancelOrder: (orderId: number, cancelStatus: 0 | 1 | 2 = 2) => send<null>('POST', `/orders/${orderId}/cancel`, { cancel_status: cancelStatus }),
     /** Moves a cancelled order's refund on (`cancel_status` 0, 1 or 2). */
@@ -132,7 +92,7 @@ export function operatorClient(baseUrl: string, key: string) {
     /** Complaints, newest first. */
     listReports: () => send<Report[]>('GET', '/reports'),
     /** Files a customer's complaint about an order. */
-    fileReport: (orderId: number, content: string) => send<{ id: number }>('POST', '/reports', { order_id: orderId, content }),
+    fileReport: (orderId: number, content: string) => send<Data<typeof op.fileReport>>('POST', '/reports', { order_id: orderId, content }),
     /** Answers a complaint. */
     answerReport: (reportId: number, content: string) => send<null>('POST', `/reports/${reportId}/reply`, { content }),
     /** Withdrawal requests, newest first. */
@@ -147,6 +107,10 @@ export function operatorClient(baseUrl: string, key: string) {
     setSwitches: (reviewStatus: 0 | 1, locationRule: 0 | 1) => send<null>('POST', '/switches', { review_status: reviewStatus, location_rule: locationRule }),
     /** The latest SMS of each number (or of one number). */
     smsOutbox: (mobile = '') => send<SmsEntry[]>('GET', `/sms?mobile=${encodeURIComponent(mobile)}`),
+    /** Whether the technician can get pushes, and how the last one went. */
+    pushState: (staffId: number) => send<{ subscription: string; endpoint_host: string; last: { kind: string; outcome: string; status: number } | null }>('GET', `/staff/${staffId}/push`),
+    /** Sends the technician's device a test notice. */
+    testPush: (staffId: number) => send<{ outcome: string; status: number }>('POST', `/staff/${staffId}/push-test`),
     /** The latest SMS code sent to the number, or undefined. */
     latestSmsCode: async (mobile: string) => (await client.smsOutbox(mobile))[0]?.code,
   };

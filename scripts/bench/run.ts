@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only=wire,lighthouse,tap,memory,load]`: builds the app and a bare
+// `npm run bench [-- --quick] [-- --only=wire,lighthouse,tap,memory,load,postgres]`: builds the app and a bare
 // Vue + Vant floor, starts the reference server on a large seeded database, measures, prints every figure
 // beside its budget and writes them to docs/bench.md.
 import { execFileSync, spawn } from 'node:child_process';
@@ -7,24 +7,27 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launch, signedIn } from './browser.ts';
-import { freePort } from './ports.ts';
+import { freePort, releasePort } from './ports.ts';
 import { buildFloor, serveFloor } from './floor.ts';
 import { lighthouseRetried, type LighthouseRun } from './lighthouse.ts';
-import { ENDPOINTS, loadRun, type LoadRun } from './load.ts';
+import { DASHBOARD_MIX, ENDPOINTS, loadRun, NOREAD, ORDER_NEW, PAGES, RULE_STATE, SET_LOCATION, type Endpoint, type LoadRun } from './load.ts';
+import { clusterCpu, cpuOf, startCluster, type Cluster } from './cluster.ts';
+import { poolTotals, POOL_SIZE, startInstance, startInstances } from './instances.ts';
 import { memoryRounds } from './memory.ts';
 import { REASONS } from './reasons.ts';
 import { kib, markdown, median, ms, pct, percentile, printTable, spread, type Figure } from './report.ts';
-import type { Technician } from './seed.ts';
+import { MANY_NOTICES, type Technician } from './seed.ts';
 import { built, TAP_TARGETS, tapTimes } from './tap.ts';
 import { servedSize, wireOf, type Wire } from './wire.ts';
 
 const quick = process.argv.includes('--quick');
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
-const sections = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['wire', 'lighthouse', 'tap', 'memory', 'load']);
+const sections = new Set(onlyArg ? onlyArg.slice(7).split(',') : ['wire', 'lighthouse', 'tap', 'memory', 'load', 'postgres']);
 const PORT = await freePort();
 const BARE_PORT = await freePort();
-const FLOOR_PORT = await freePort();
-const DEBUG_PORT = await freePort();
+// Taken only by the sections that use them: the PostgreSQL section needs room for its cluster and instances.
+const FLOOR_PORT = sections.has('wire') ? await freePort() : 0;
+const DEBUG_PORT = sections.has('lighthouse') ? await freePort() : 0;
 const ORIGIN = `http://127.0.0.1:${PORT}/`;
 const STAFF = 10_000;
 const ORDERS = 100_000;
@@ -179,41 +182,103 @@ async function memory(browser: Browser, technicians: Technician[]) {
   figures.push({ section, name: 'time per round', value: ms((seconds * 1000) / plan.memoryRounds), budget: '' });
 }
 
+const rps = (n: number) => `${Math.round(n)}/s`;
+const µs = (seconds: number) => `${Math.round(seconds * 1e6)} µs`;
+
+/** Technicians the load is spread over: those with one notice or none, or those with a hundred each. */
+const groupOf = (technicians: Technician[], e: Endpoint) =>
+  e.group === 'manyNotices' ? technicians.slice(MANY_NOTICES.from, MANY_NOTICES.to) : technicians.slice(100, MANY_NOTICES.from);
+
 async function load(technicians: Technician[], logLines: () => number) {
-  const section = `Server (autocannon, 100 connections, ${plan.loadSeconds} s × ${plan.loadRuns}; ${STAFF} technicians, ${ORDERS} orders)`;
-  const runs = async (name: string, run: () => Promise<LoadRun>) => {
-    const out: LoadRun[] = [];
-    for (let i = 0; i < plan.loadRuns; i++) {
-      say(`load ${name} ${i + 1}/${plan.loadRuns}`);
-      out.push(await run());
-    }
-    return out;
-  };
-  const bare = await runs('bare Fastify', () => loadRun(`http://127.0.0.1:${BARE_PORT}`, null, technicians, plan.loadSeconds));
-  const bareRps = median(bare.map((r) => r.rps));
-  const rps = (n: number) => `${Math.round(n)}/s`;
-  figures.push({ section, name: 'bare Fastify route', value: spread(bare.map((r) => r.rps), rps), budget: '', note: `p99 ${ms(median(bare.map((r) => r.p99)))}` });
+  const section = `Server (autocannon, 100 connections, ${plan.loadSeconds} s × ${plan.loadRuns}, each run after one of the bare route; ${STAFF} technicians, ${ORDERS} orders)`;
+  const bareOrigin = `http://127.0.0.1:${BARE_PORT}`;
   const linesBefore = logLines();
   let served = 0;
+  const allBare: LoadRun[] = [];
+  const rpsOf = new Map<string, number>();
   for (const endpoint of ENDPOINTS) {
-    const out = await runs(endpoint.name, () => loadRun(ORIGIN.slice(0, -1), endpoint, technicians, plan.loadSeconds));
-    served += out.reduce((n, r) => n + r.requests, 0);
-    const ratio = median(out.map((r) => r.rps)) / bareRps;
-    const p99 = median(out.map((r) => r.p99));
-    const errors = out.reduce((n, r) => n + r.errors, 0);
+    // The machine is shared: the yardstick is measured right before each run, and each run is judged by its own.
+    const pairs: { bare: LoadRun; run: LoadRun }[] = [];
+    for (let i = 0; i < plan.loadRuns; i++) {
+      say(`load ${endpoint.name} ${i + 1}/${plan.loadRuns}`);
+      const bare = await loadRun(bareOrigin, null, technicians, plan.loadSeconds);
+      const run = await loadRun(ORIGIN.slice(0, -1), endpoint, groupOf(technicians, endpoint), plan.loadSeconds);
+      served += run.requests;
+      pairs.push({ bare, run });
+      allBare.push(bare);
+    }
+    const ratio = median(pairs.map((p) => p.run.rps / p.bare.rps));
+    const p99 = median(pairs.map((p) => p.run.p99));
+    const errors = pairs.reduce((n, p) => n + p.run.errors, 0);
+    rpsOf.set(endpoint.name, median(pairs.map((p) => p.run.rps)));
     figures.push({
-      section, name: `${endpoint.name}: requests/s`, value: `${spread(out.map((r) => r.rps), rps)} = ${pct(ratio)}`, baseline: `${rps(bareRps)} bare`,
-      budget: `≥ ${pct(endpoint.ratio)} of bare`, ok: ratio >= endpoint.ratio,
+      section, name: `${endpoint.name}: requests/s`, value: `${spread(pairs.map((p) => p.run.rps), rps)} = ${pct(ratio)}`,
+      baseline: `${rps(median(pairs.map((p) => p.bare.rps)))} bare`, budget: `≥ ${pct(endpoint.ratio)} of bare`, ok: ratio >= endpoint.ratio,
     });
     figures.push({ section, name: `${endpoint.name}: p99`, value: ms(p99), budget: endpoint.p99 ? `≤ ${endpoint.p99} ms` : '', ok: endpoint.p99 ? p99 <= endpoint.p99 : undefined });
     figures.push({ section, name: `${endpoint.name}: errors and refused envelopes`, value: String(errors), budget: '0', ok: errors === 0 });
   }
+  figures.push({
+    section, name: 'bare Fastify route', value: spread(allBare.map((r) => r.rps), rps), budget: '',
+    note: `p99 ${ms(median(allBare.map((r) => r.p99)))}; measured before each run above`,
+  });
+  const one = rpsOf.get(NOREAD.name)!;
+  const many = rpsOf.get(`${NOREAD.name} (100 notices each)`)!;
+  figures.push({
+    section, name: 'staff/notice/noread: 100 notices each against one', value: `${rps(many)} / ${rps(one)} = ${pct(many / one - 1)}`,
+    budget: 'within ± 10 %', ok: Math.abs(many / one - 1) <= 0.1,
+  });
   const perRequest = (logLines() - linesBefore) / served;
   // Requests still in flight when a run stops are answered and logged but not counted by autocannon.
   figures.push({
     section, name: 'log lines per request (default level)', value: perRequest.toFixed(3), budget: '≤ 1', ok: perRequest <= 1.01,
-    note: 'requests cut off at the end of a run are logged, not counted',
+    note: 'polls are counted in one line a minute; writes, errors and slow requests take a line each',
   });
+}
+
+/** The endpoints of the PostgreSQL section: the dashboard's polls at every size, list and details at one instance. */
+const POSTGRES_ENDPOINTS = [NOREAD, ORDER_NEW, RULE_STATE, SET_LOCATION];
+
+async function postgresLoad(technicians: Technician[], cluster: Cluster, dataDir: string) {
+  const section = `PostgreSQL (autocannon, 100 connections shared by the instances, ${plan.loadSeconds} s; pool of ${POOL_SIZE} per instance)`;
+  const perRequest = new Map<string, number>();
+  const polls = new Map<number, number>();
+  for (const count of [1, 2, 4]) {
+    const instances = await startInstances(count, cluster.url, dataDir);
+    try {
+      const origins = instances.map((i) => i.origin);
+      for (const endpoint of count === 1 ? [...POSTGRES_ENDPOINTS, ...PAGES] : POSTGRES_ENDPOINTS) {
+        say(`postgres ${count} instance(s): ${endpoint.name}`);
+        const group = groupOf(technicians, endpoint);
+        // A short warm-up fills each instance's memory and its connections' prepared statements.
+        await loadRun(origins, endpoint, group, 1);
+        const before = { app: cpuOf(instances.map((i) => i.pid)), db: clusterCpu(cluster.pid), pool: await poolTotals(origins) };
+        const run = await loadRun(origins, endpoint, group, plan.loadSeconds);
+        const app = (cpuOf(instances.map((i) => i.pid)) - before.app) / run.requests;
+        const db = (clusterCpu(cluster.pid) - before.db) / run.requests;
+        const pool = await poolTotals(origins);
+        const queued = pool.queued - before.pool.queued;
+        const waitMs = pool.waitMsTotal - before.pool.waitMsTotal;
+        if (count === 1) perRequest.set(endpoint.name, app + db);
+        if (endpoint === NOREAD || endpoint === ORDER_NEW) polls.set(count, (polls.get(count) ?? 0) + run.rps);
+        figures.push({
+          section, name: `${endpoint.name}, ${count} instance${count > 1 ? 's' : ''}`, budget: '',
+          value: `${rps(run.rps)}, p99 ${ms(run.p99)}, CPU per request ${µs(app)} app + ${µs(db)} database`,
+          note: `${run.errors} errors; pool: ${queued} waits (${waitMs.toFixed(0)} ms in all), ${pool.timeouts - before.pool.timeouts} time-outs`,
+          ok: run.errors === 0 ? undefined : false,
+        });
+      }
+    } finally {
+      await Promise.all(instances.map((i) => i.stop()));
+    }
+  }
+  const perSecond = DASHBOARD_MIX.reduce((sum, [e, rate]) => sum + rate * (perRequest.get(e.name) ?? NaN), 0);
+  figures.push({
+    section, name: 'CPU per online technician-second (app + database)', value: µs(perSecond), budget: '≤ 40 µs', ok: perSecond <= 40e-6,
+    note: DASHBOARD_MIX.map(([e, rate]) => `${e.name.split(' ')[0]} × ${rate.toFixed(3)}/s`).join(' + '),
+  });
+  const scale = (polls.get(2) ?? 0) / (polls.get(1) ?? 1);
+  figures.push({ section, name: 'polls: 2 instances against 1', value: `${scale.toFixed(2)}×`, budget: '≥ 1.8×', ok: scale >= 1.8 });
 }
 
 function chromiumVersion() {
@@ -221,6 +286,20 @@ function chromiumVersion() {
     return execFileSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium', ['--version'], { encoding: 'utf8' }).trim();
   } catch {
     return 'chromium: unknown';
+  }
+}
+
+async function postgres() {
+  say('starting a PostgreSQL cluster of its own, seeding it');
+  const cluster = startCluster(await freePort());
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-bench-'));
+  try {
+    const file = path.join(dataDir, 'technicians.json');
+    await (await startInstance(cluster.url, dataDir, { file, staff: STAFF, orders: ORDERS })).stop();
+    await postgresLoad(JSON.parse(fs.readFileSync(file, 'utf8')), cluster, dataDir);
+  } finally {
+    cluster.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -242,13 +321,15 @@ async function main() {
     if (sections.has('tap')) await tap(browser, technicians);
     if (sections.has('memory')) await memory(browser, technicians);
     await browser.close();
-    if (sections.has('load')) await load(technicians.slice(100), server.logLines);
+    if (sections.has('load')) await load(technicians, server.logLines);
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');
     await new Promise((r) => server.child.once('exit', r));
     fs.rmSync(dataDir, { recursive: true, force: true });
+    [PORT, BARE_PORT, FLOOR_PORT, DEBUG_PORT].forEach(releasePort);
   }
+  if (sections.has('postgres')) await postgres();
   const took = `${((Date.now() - began) / 60000).toFixed(1)} min`;
   const meta = [
     `run ${new Date().toISOString()}${quick ? ' (quick mode: fewer runs, shorter loads)' : ''}, took ${took}`,

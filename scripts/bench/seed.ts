@@ -12,6 +12,9 @@ export interface Technician {
 
 const CHUNK = 400;
 
+/** Technicians of these ranks have a hundred notices each; the others one (the first thousand) or none. */
+export const MANY_NOTICES = { from: 400, to: 800, each: 100 };
+
 async function inChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
 }
@@ -63,9 +66,12 @@ export async function seedBench(db: Db, now: number, staffCount: number, orderCo
     const ids = await trx.selectFrom('orders').select(['id', 'staff_id']).where('staff_id', '>=', first).orderBy('id').execute();
     const byStaff = new Map(technicians.map((t) => [t.id, t]));
     for (const o of ids) byStaff.get(o.staff_id)?.orderIds.push(o.id);
-    await trx.insertInto('notice').values(technicians.slice(0, 1000).map((t) => ({
-      kind: 1, staff_id: t.id, title: '您有新的订单', content: '<p>您有一笔新订单等待接单。</p>', created_at: now - 3600,
-    }))).execute();
+    const notice = (t: Technician, k: number) => ({
+      kind: 1, staff_id: t.id, title: '您有新的订单', content: '<p>您有一笔新订单等待接单。</p>', created_at: now - 3600 - k,
+    });
+    await inChunks(technicians.slice(0, MANY_NOTICES.from), (rows) => trx.insertInto('notice').values(rows.map((t) => notice(t, 0))).execute());
+    const many = technicians.slice(MANY_NOTICES.from, MANY_NOTICES.to).flatMap((t) => Array.from({ length: MANY_NOTICES.each }, (_, k) => notice(t, k)));
+    await inChunks(many, (rows) => trx.insertInto('notice').values(rows).execute());
     return technicians;
   });
 }

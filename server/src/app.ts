@@ -11,15 +11,21 @@ import { openStorage } from './db/storage.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { outboxSender, type SmsSender } from './lib/sms.ts';
 import { installAuth } from './plugins/auth.ts';
+import { installRequestLog } from './plugins/requestLog.ts';
+import { openBus } from './live/open.ts';
+import { liveState } from './live/state.ts';
 import { clientErrorHandler, frameworkErrors } from './plugins/clientErrors.ts';
 import { installEnvelope } from './plugins/envelope.ts';
+import { installMetrics } from './plugins/metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cloudRoutes } from './routes/cloud.ts';
-import { commonRoutes, uploadsDir } from './routes/common.ts';
+import { commonRoutes, uploadRoutes, uploadsDir } from './routes/common.ts';
 import { healthRoutes } from './routes/health.ts';
 import { moneyRoutes } from './routes/money.ts';
 import { noticeRoutes } from './routes/notices.ts';
+import { openApiRoute } from './routes/openapi.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { pushKeys } from './repos/push.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -31,8 +37,11 @@ import { readSettings, type Settings } from './settings.ts';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
-/** Replies are compressed per request, so brotli runs at a fast level; built files come compressed at the best. */
-const FAST_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+/**
+ * Replies are compressed per request, so brotli runs at its fastest level: a 3.4 KB order page takes 16 µs to
+ * 331 bytes there, against 64 µs to 288 bytes at level 4. Built files come compressed at the best.
+ */
+const FAST_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } };
 
 /** Hashed build files never change; icons and sounds may, now and then; the page itself always may. */
 export function cacheControlOf(file: string): string {
@@ -59,8 +68,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const settings = { ...readSettings(), ...opts.settings };
   const db = opts.db ?? (await openStorage(settings));
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
-  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db) };
   await seedIfEmpty(db, now());
+  const bus = await openBus(settings, db);
+  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), live: liveState(bus) };
+  // Made at first start, so that every instance and every browser sees one key from the beginning.
+  await pushKeys(ctx);
 
   const app = Fastify({
     trustProxy: settings.trustProxy,
@@ -82,19 +94,25 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // One line per request (below), not one as it comes in and another as it goes out.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime) }, 'request');
-    done();
-  });
+  installRequestLog(app);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    await bus.close();
     if (!opts.db) await db.destroy();
   });
 
+  // A poll's reply is a few dozen bytes: it never reaches the threshold, so it skips the compression hooks.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.poll) route.compress = false;
+  });
   await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: FAST_BROTLI });
   installEnvelope(app, { distDir: settings.distDir, uploadMaxBytes: settings.uploadMaxBytes });
   installAuth(app, ctx);
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
+  installMetrics(app, ctx);
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
+    uploadRoutes(uploads, ctx);
+  });
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
   await app.register(fastifyStatic, {
@@ -112,7 +130,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     });
   }
 
-  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes]) {
+  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes, openApiRoute]) {
     routes(app, ctx);
   }
   if (settings.sandbox) {

@@ -1,11 +1,13 @@
 import os from 'node:os';
 import { buildApp } from './app.ts';
 import { banner } from './banner.ts';
+import { loadDotEnv } from './lib/dotenv.ts';
 import { StartupError } from './lib/startup.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 async function start() {
   try {
+    loadDotEnv();
     const settings = readSettings();
     const app = await buildApp({ settings });
     await app.listen({ port: settings.port, host: settings.host }).catch(async (err: NodeJS.ErrnoException) => {
@@ -28,8 +30,12 @@ function lanAddresses(): string[] {
     .filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address).concat('127.0.0.1');
 }
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    // Ctrl-C reaches both npm and the server, and npm hands it on: the second one must not cut the shutdown short.
+    if (stopping) return;
+    stopping = true;
     // Requests under way may finish; past the deadline the process ends anyway.
     setTimeout(() => {
       console.error(`Shutdown took longer than ${settings.shutdownMs / 1000} s (SHUTDOWN_SECONDS); stopping now`);

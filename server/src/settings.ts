@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
-import { parseYuan } from './lib/money.ts';
+import { parseYuan } from '../../contract/money.ts';
 
 export interface Settings {
   port: number;
@@ -38,6 +38,13 @@ export interface Settings {
   sandboxExposed: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** Contact given to push services with every push: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Push signing keys (base64url); empty: made at first start and kept in the database. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Pushes may go to http and to private or loopback addresses (a local push service in tests). */
+  pushAllowLocal: boolean;
 }
 
 /** A bad setting: names the variable and what it accepts; the server does not start. */
@@ -78,6 +85,14 @@ function reader(env: Env) {
       if (v === undefined) return fallback;
       const fen = parseYuan(v);
       return fen !== null && fen > 0 ? fen : bad(name, 'an amount in yuan above 0 with at most two decimals, e.g. 99 or 9.90');
+    },
+    vapidSubject(name: string): string {
+      const v = given(name) ?? 'mailto:push@muhe.invalid';
+      return /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v) ? v : bad(name, 'a mailto: or https:// address where push services can reach the operator');
+    },
+    base64url(name: string, bytes: number): string {
+      const v = given(name) ?? '';
+      return v === '' || (/^[A-Za-z0-9_-]+$/.test(v) && Buffer.from(v, 'base64url').length === bytes) ? v : bad(name, `a base64url key of ${bytes} bytes, or empty`);
     },
     databaseUrl(name: string): string {
       const v = given(name) ?? '';
@@ -127,5 +142,18 @@ export function readSettings(env: Env = process.env): Settings {
     sandboxExposed: sandbox && !loopback,
     trustProxy: r.flag('TRUST_PROXY', false),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    vapidSubject: r.vapidSubject('VAPID_SUBJECT'),
+    ...vapidKeys(r),
+    pushAllowLocal: r.flag('PUSH_ALLOW_LOCAL', false),
   };
+}
+
+/** Both keys or neither: a public key alone cannot sign. */
+function vapidKeys(r: ReturnType<typeof reader>) {
+  const vapidPublicKey = r.base64url('VAPID_PUBLIC_KEY', 65);
+  const vapidPrivateKey = r.base64url('VAPID_PRIVATE_KEY', 32);
+  if (!vapidPublicKey !== !vapidPrivateKey) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are given together or not at all');
+  }
+  return { vapidPublicKey, vapidPrivateKey };
 }

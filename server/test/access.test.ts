@@ -34,6 +34,8 @@ describe('access', () => {
     expect(ok.data).toMatchObject({ workflow: 0 });
     expect(ok.data.token).toMatch(/^[\w-]{40,}$/);
     expect((await call(app, 'POST', '/staff/auth/mobile', { ...grant, mobile: '13700000006' })).code).not.toBe(200);
+    // A used grant no longer tells whose number it was.
+    expect((await app.inject({ method: 'POST', url: '/cloud/muhe', payload: grant })).json()).toMatchObject({ code: 0 });
   });
 
   it('stores tokens and codes hashed only', async () => {

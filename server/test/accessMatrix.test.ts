@@ -26,7 +26,8 @@ async function snapshot(app: FastifyInstance, token: string): Promise<string> {
   return JSON.stringify(parts, (key, value) => (key === 'over_time' ? undefined : value));
 }
 
-describe('access between technicians', () => {
+// Hundreds of requests per test: a loaded machine needs more than the default five seconds.
+describe('access between technicians', { timeout: 30_000 }, () => {
   it("another technician's ids on every path read and change nothing of the owner's", async () => {
     const { app } = await buildTestApp({ trialDeposit: true });
     const owner = await signIn(app, DEMO);

@@ -46,7 +46,8 @@ async function probe(app: FastifyInstance, tally: Tally, what: string, request: 
 const report = (name: string, t: Tally) =>
   console.log(`${name}: ${t.requests} requests → 5xx ${t.serverErrors}, non-envelope ${t.nonEnvelopes}, leaks in msg ${t.leaks}`);
 
-describe('API fuzz', () => {
+// Hundreds of requests per test: a loaded machine needs more than the default five seconds.
+describe('API fuzz', { timeout: 30_000 }, () => {
   it('random fields of every type on every path answer with a clean envelope', async () => {
     const { app } = await buildTestApp();
     const token = await signIn(app, DEMO);

@@ -6,6 +6,7 @@ import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Settings } from '../src/settings.ts';
 import { freshSchema, onPostgres } from './engine.ts';
+import { checkReply } from './replies.ts';
 
 export const OPERATOR_KEY = 'test-operator-key';
 
@@ -61,13 +62,18 @@ export async function call<T = any>(app: FastifyInstance, method: 'GET' | 'POST'
   const res = method === 'GET'
     ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
     : await app.inject({ method, url, payload: params, headers });
-  return res.json();
+  const reply = res.json();
+  checkReply(method, url, reply);
+  return reply;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function operator<T = any>(app: FastifyInstance, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Reply<T>> {
-  const res = await app.inject({ method, url: `/operator/api${path}`, headers: { 'x-operator-key': OPERATOR_KEY }, ...(body ? { payload: body } : {}) });
-  return res.json();
+  const url = `/operator/api${path}`;
+  const res = await app.inject({ method, url, headers: { 'x-operator-key': OPERATOR_KEY }, ...(body ? { payload: body } : {}) });
+  const reply = res.json();
+  checkReply(method, url, reply);
+  return reply;
 }
 
 export async function latestCode(app: FastifyInstance, mobile: string): Promise<string> {

@@ -1,5 +1,8 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { compiled } from '../src/db/compiled.ts';
+import type { Database } from '../src/db/schema.ts';
 import { sha256 } from '../src/lib/secrets.ts';
 import { buildTestApp, call, DEMO, operator, signIn } from './helpers.ts';
 
@@ -46,6 +49,36 @@ describe('queries compiled once', () => {
   });
 });
 
+describe('a compiled query', () => {
+  function memoryDb() {
+    const sqlite = new SQLite(':memory:');
+    sqlite.exec("create table staff (mobile text, name text, status integer); insert into staff values ('1', 'a', 1), ('2', 'b', 1), ('3', 'c', 2)");
+    const sent: { sql: string; parameters: readonly unknown[] }[] = [];
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => void sent.push(e.query) });
+    return { db, sent };
+  }
+
+  it('asks for one row when only the first is read', async () => {
+    const { db, sent } = memoryDb();
+    const byStatus = compiled((q, p: { status: number }) => q.selectFrom('staff').select('name').where('status', '=', p.status).orderBy('name'));
+    expect(await byStatus.first(db, { status: 1 })).toEqual({ name: 'a' });
+    expect(await byStatus.rows(db, { status: 1 })).toEqual([{ name: 'a' }, { name: 'b' }]);
+    expect(sent.map((q) => [/ limit \?$/.test(q.sql), q.parameters])).toEqual([[true, [1, 1]], [false, [1]]]);
+    const rename = compiled((q, p: { name: string }) => q.updateTable('staff').set({ name: p.name }));
+    await expect(rename.first(db, { name: 'x' })).rejects.toThrow('first() reads one row of a select');
+  });
+
+  type Build = (q: Kysely<Database>, p: { status: number; mobile: string }) => Compilable<unknown>;
+  it.each<[string, Build]>([
+    ['compares a value', (q, p) => q.selectFrom('staff').selectAll().where('status', '=', p.status > 1 ? 2 : 1)],
+    ['builds a text from a value', (q, p) => q.selectFrom('staff').selectAll().where('mobile', 'like', `${p.mobile}%`)],
+    ['branches on a value it does not place', (q, p) => (p.mobile ? q.selectFrom('staff').selectAll() : q.selectFrom('staff').select('name'))],
+  ])('refuses a builder that %s, on its first run', async (_name, build) => {
+    const { db } = memoryDb();
+    await expect(compiled(build).rows(db, { status: 1, mobile: '1' })).rejects.toThrow(/compiled query (looked at|read)/);
+  });
+});
+
 describe('token use', () => {
   it('is written only once the stored one is over an hour old', async () => {
     const t = await buildTestApp();
@@ -69,5 +102,13 @@ describe('switches', () => {
     expect(await rule()).toBe(0);
     expect((await operator(app, 'POST', '/switches', { review_status: 1, location_rule: 1 })).code).toBe(200);
     expect(await rule()).toBe(1);
+  });
+
+  it('are shown to the operator as they are, also before anyone set them', async () => {
+    const { app } = await buildTestApp();
+    expect((await operator(app, 'GET', '/switches')).data).toEqual({ review_status: 1, location_rule: 0 });
+    await operator(app, 'POST', '/switches', { review_status: 0, location_rule: 1 });
+    expect((await operator(app, 'GET', '/switches')).data).toEqual({ review_status: 0, location_rule: 1 });
+    expect((await call(app, 'GET', '/api/reviewStatus')).code).toBe(0);
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { anonymous } from '../src/plugins/auth.ts';
 import { buildTestApp, call, DEMO, signIn } from './helpers.ts';
 import { PATHS } from './paths.ts';
 
 const ANONYMOUS = new Set(['staff/auth/login', 'staff/auth/mobile', 'api/common/sendCode', 'api/city', 'api/rule', 'api/reviewStatus',
-  'api/index/ruleStateStaff', 'api/common/upload', 'staff/upload']);
+  'api/index/ruleStateStaff', 'api/common/upload', 'staff/upload', 'api/push/key']);
 
 const isEnvelope = (body: unknown) =>
   typeof body === 'object' && body !== null && typeof (body as { code: unknown }).code === 'number' &&
@@ -50,7 +51,7 @@ describe('the contract', () => {
 
   it('hides the details of a crash', async () => {
     const { app } = await buildTestApp();
-    app.get('/api/boom', { config: { anonymous: true } }, async () => {
+    app.get('/api/boom', anonymous, async () => {
       throw new Error('secret internals');
     });
     const res = await app.inject({ method: 'GET', url: '/api/boom' });

@@ -68,6 +68,41 @@ describe('wallet', () => {
   });
 });
 
+describe('the income log', () => {
+  const withdrawals = (log: { type: number; state_text?: string; reason?: string }[]) =>
+    log.filter((e) => e.type === 3 || e.type === 7).map((e) => [e.type, e.state_text, e.reason]);
+
+  it("tells each withdrawal's state, and the operator's reason on a refused one and its return", async () => {
+    const { app, token } = await demo();
+    const log = async () => (await call(app, 'GET', '/staff/account/log', { year: '', month: '', type: 0 }, token)).data;
+    await call(app, 'POST', '/staff/withdraw', { total_fee: '100', bankcard_id: 0 }, token);
+    await call(app, 'POST', '/staff/withdraw', { total_fee: '50', bankcard_id: 0 }, token);
+    await call(app, 'POST', '/staff/withdraw', { total_fee: '20', bankcard_id: 0 }, token);
+    expect(withdrawals(await log())).toEqual([[3, '审核中', undefined], [3, '审核中', undefined], [3, '审核中', undefined], [3, '已到账', undefined]]);
+    const [third, second, first] = (await operator(app, 'GET', '/withdrawals')).data;
+    await operator(app, 'POST', `/withdrawals/${first.id}/decide`, { approve: true });
+    await operator(app, 'POST', `/withdrawals/${second.id}/decide`, { approve: false, reason: '银行卡信息有误' });
+    await operator(app, 'POST', `/withdrawals/${third.id}/decide`, { approve: false, reason: '' });
+    expect(withdrawals(await log())).toEqual([
+      [7, '已驳回', undefined], [7, '已驳回', '银行卡信息有误'],
+      [3, '已驳回', undefined], [3, '已驳回', '银行卡信息有误'], [3, '已到账', undefined], [3, '已到账', undefined],
+    ]);
+    expect((await log()).filter((e: { type: number }) => e.type !== 3 && e.type !== 7).every((e: object) => !('state_text' in e))).toBe(true);
+  });
+
+  it('comes whole for a month, however many movements it holds', async () => {
+    const { app, token } = await demo();
+    const staffId = (await call(app, 'GET', '/staff/staff/info', {}, token)).data.id;
+    const at = Date.UTC(2025, 4, 10) / 1000;
+    await app.ctx.db.insertInto('account_log').values(Array.from({ length: 620 }, (_, i) => ({
+      staff_id: staffId, book: 'wallet', type: 1, type2: 1, total_fee: 100 + i, note: '订单收入', created_at: at + i,
+    }))).execute();
+    const month = (await call(app, 'GET', '/staff/account/log', { year: '2025', month: '05', type: 0 }, token)).data;
+    expect([month.length, month[0].total_fee, month.at(-1).total_fee]).toEqual([620, '7.19', '1.00']);
+    expect((await call(app, 'GET', '/staff/account/log', { year: '', month: '', type: 0 }, token)).data).toHaveLength(627);
+  });
+});
+
 describe('deposit', () => {
   it('restricts, asks for a top-up, and lifts the restriction when the Alipay payment arrives', async () => {
     const { app, token } = await demo();
@@ -76,7 +111,7 @@ describe('deposit', () => {
     expect((await call(app, 'POST', '/staff/settle/bujiaoOrder', { pay_type: 1 }, token)).code).not.toBe(200);
 
     await operator(app, 'POST', `/staff/${staffId}/restrict`, { amount: '50', reason: '迟到' });
-    expect((await call(app, 'GET', '/staff/staff/info', {}, token)).data.status).toBe(3);
+    expect((await call(app, 'GET', '/staff/staff/info', {}, token)).data).toMatchObject({ status: 3, limit_reason: '迟到' });
     expect((await call(app, 'GET', '/staff/staff/bujiao', {}, token)).data).toMatchObject({ state: 2, total_fee: '50.00' });
     expect((await call(app, 'GET', '/staff/account', {}, token)).data.deposit).toBe('49.00');
 
@@ -84,7 +119,8 @@ describe('deposit', () => {
     expect(typeof order.pay_data).toBe('string');
     await app.inject({ method: 'POST', url: '/sandbox/pay/complete', payload: { provider: 'alipay', orderInfo: order.pay_data } });
     expect((await call(app, 'GET', '/staff/staff/bujiao', {}, token)).data.state).toBe(1);
-    expect((await call(app, 'GET', '/staff/staff/info', {}, token)).data.status).toBe(1);
+    const lifted = (await call(app, 'GET', '/staff/staff/info', {}, token)).data;
+    expect([lifted.status, lifted.limit_reason]).toEqual([1, undefined]);
     expect((await call(app, 'GET', '/staff/account', {}, token)).data.deposit).toBe('99.00');
   });
 

@@ -11,6 +11,24 @@ async function setup() {
   return { ...t, tech, dispatch, act, info };
 }
 
+describe('the new-order announcement', () => {
+  it('names only orders still waiting for acceptance, each once, the newest first', async () => {
+    const { app, tech, dispatch, act } = await setup();
+    const announced = async () => (await call(app, 'GET', '/staff/order/new', {}, tech.token)).data;
+    const accepted = await dispatch();
+    expect((await act('/staff/order/accept', { order_id: accepted })).code).toBe(200);
+    const cancelled = await dispatch();
+    expect((await operator(app, 'POST', `/orders/${cancelled}/cancel`, { cancel_status: 2 })).code).toBe(200);
+    expect(await announced()).toEqual({ state: 0, order_id: 0 });
+
+    const older = await dispatch();
+    const newer = await dispatch();
+    expect([await announced(), await announced(), await announced()]).toEqual([
+      { state: 1, order_id: newer }, { state: 1, order_id: older }, { state: 0, order_id: 0 },
+    ]);
+  });
+});
+
 describe('order state machine', () => {
   it('carries an order from dispatch to completion, with the service end taken from stored times', async () => {
     const { app, advance, tech, dispatch, act, info } = await setup();
@@ -95,6 +113,16 @@ describe('order state machine', () => {
     expect((await act('/staff/order/accept', { order_id: id })).msg).toBe('订单已取消');
     expect(await info(id)).toMatchObject({ status: 3, cancel_status: 2, order_ing: { over_time: -1 } });
     expect((await act('/staff/order/del', { order_id: id })).code).toBe(200);
+  });
+
+  it('keeps the acceptance window to its last second, and not one more', async () => {
+    const { advance, dispatch, act } = await setup();
+    const inTime = await dispatch({ accept_seconds: 30 });
+    const late = await dispatch({ accept_seconds: 30 });
+    advance(29);
+    expect((await act('/staff/order/accept', { order_id: inTime })).code).toBe(200);
+    advance(1);
+    expect((await act('/staff/order/accept', { order_id: late })).msg).toBe('订单已取消');
   });
 
   it('refuses acceptance while the account is restricted', async () => {

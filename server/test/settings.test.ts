@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { banner } from '../src/banner.ts';
+import { loadDotEnv } from '../src/lib/dotenv.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { buildTestApp } from './helpers.ts';
 
@@ -21,6 +22,10 @@ describe('settings', () => {
     ['TOKEN_IDLE_DAYS', '-1', 'TOKEN_IDLE_DAYS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL="loud" is not valid: one of fatal, error, warn, info, debug, trace, silent'],
     ['DATABASE_URL', 'mysql://db/muhe', 'DATABASE_URL="mysql://db/muhe" is not valid: a postgres://'],
+    ['VAPID_SUBJECT', 'ops@example.com', 'VAPID_SUBJECT="ops@example.com" is not valid: a mailto: or https://'],
+    ['VAPID_PUBLIC_KEY', 'c2hvcnQ', 'VAPID_PUBLIC_KEY="c2hvcnQ" is not valid: a base64url key of 65 bytes'],
+    ['VAPID_PRIVATE_KEY', 'A'.repeat(43), 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are given together'],
+    ['PUSH_ALLOW_LOCAL', 'sometimes', 'PUSH_ALLOW_LOCAL'],
   ])('stops on %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(message);
@@ -81,6 +86,25 @@ function runServer(env: Record<string, string>, ready?: (port: number, child: Ch
     });
   });
 }
+
+describe('.env', () => {
+  it('fills what the environment leaves unset, and the environment wins', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-env-'));
+    const file = path.join(dir, '.env');
+    fs.writeFileSync(file, '# settings\nPORT=9000\nHOST=0.0.0.0\nexport OPERATOR_KEY="k e y"\nLOG_LEVEL=\n');
+    const env: NodeJS.ProcessEnv = { PORT: '8081', LOG_LEVEL: 'warn' };
+    loadDotEnv(file, env);
+    fs.rmSync(dir, { recursive: true });
+    expect(env).toEqual({ PORT: '8081', HOST: '0.0.0.0', OPERATOR_KEY: 'k e y', LOG_LEVEL: 'warn' });
+    expect(readSettings(env)).toMatchObject({ port: 8081, host: '0.0.0.0', operatorKey: 'k e y' });
+  });
+
+  it('is optional', () => {
+    const env: NodeJS.ProcessEnv = {};
+    loadDotEnv(path.join(os.tmpdir(), 'no-such-folder', '.env'), env);
+    expect(env).toEqual({});
+  });
+});
 
 describe('start-up', () => {
   it.each([

@@ -31,6 +31,21 @@ describe('order-taking settings', () => {
     expect(work.days.find((d: { date: string }) => d.date === day.date).open).toEqual(free(day).map((s) => s.name));
   });
 
+  it('frees the time of an order left past its acceptance deadline, with no other request in between', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t.app, DEMO);
+    type Slot = { name: string; date: string; status: number };
+    const slots = async (): Promise<Slot[]> => (await call(t.app, 'GET', '/staff/work/info', {}, token)).data.worktime.flatMap((d: { list: Slot[] }) => d.list);
+    const slot = (await slots()).find((s) => s.status !== 2 && s.date > '')!;
+    const id = (await call(t.app, 'GET', '/staff/staff/info', {}, token)).data.id;
+    const start = Math.floor(new Date(slot.date.replace(' ', 'T') + ':00+08:00').getTime() / 1000);
+    expect((await operator(t.app, 'POST', '/orders', { staff_id: id, service_time: start, accept_seconds: 60 })).code).toBe(200);
+    const status = async () => (await slots()).find((s) => s.date === slot.date)?.status;
+    expect(await status()).toBe(2);
+    t.advance(61);
+    expect(await status()).not.toBe(2);
+  });
+
   it.each([
     ['a latitude out of range', { lat: 91, lng: 114, address: '某处' }],
   ])('refuses a check-in with %s', async (_case, body) => {

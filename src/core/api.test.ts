@@ -10,10 +10,10 @@ function setup(base = 'https://api.test/') {
 describe('ApiClient.send', () => {
   it('authorises with the stored token, also when it is empty', async () => {
     const t = setup();
-    t.server.on('GET', 'staff/myinfo', { code: 401, msg: '请先登录' });
-    await t.api.get('staff/myinfo');
+    t.server.on('GET', 'staff/account', { code: 401, msg: '请先登录' });
+    await t.api.get('staff/account');
     t.storage.set('token', 'abc');
-    await t.api.get('staff/myinfo');
+    await t.api.get('staff/account');
     expect(t.server.requests.map((r) => r.headers)).toEqual([{ Authorization: 'Bearer ' }, { Authorization: 'Bearer abc' }]);
     expect(t.ui.toasts).toEqual(['请先登录', '请先登录']);
   });
@@ -30,7 +30,7 @@ describe('ApiClient.send', () => {
     for (const base of ['https://api.test/', 'https://api.test']) {
       const t = setup(base);
       t.server.on('GET', 'staff/myinfo', { code: 200, data: null });
-      await t.api.get(path);
+      await t.api.request('GET', path);
       expect(t.server.requests[0].url).toBe('https://api.test/staff/myinfo');
     }
   });
@@ -39,10 +39,31 @@ describe('ApiClient.send', () => {
     const t = setup();
     t.server.on('GET', 'staff/order/list', { code: 200, data: [] });
     t.server.on('POST', 'staff/withdraw', { code: 200, data: null });
-    await t.api.get('staff/order/list', { type: 0, page: 2, empty: undefined, word: 'a b&c' });
-    await t.api.post('staff/withdraw', { money: '12.50', pay_type: 1 });
+    await t.api.request('GET', 'staff/order/list', { type: 0, page: 2, empty: undefined, word: 'a b&c' });
+    await t.api.request('POST', 'staff/withdraw', { money: '12.50', pay_type: 1 });
     expect(t.server.requests[0].url).toBe('https://api.test/staff/order/list?type=0&page=2&word=a+b%26c');
     expect(t.server.requests[1].body).toEqual({ money: '12.50', pay_type: 1 });
+  });
+});
+
+describe('the typed calls', () => {
+  it('name only paths and fields of the contract, and type the reply data', async () => {
+    const t = setup();
+    t.server.on('GET', 'staff/account', { code: 200, data: { balance: '1.00', total_income: '0.00', total_withdraw: '0.00', deposit: '0.00' } });
+    // @ts-expect-error a path the contract does not name
+    void t.api.get('staff/acount');
+    // @ts-expect-error a POST path called with GET
+    void t.api.get('staff/withdraw');
+    // @ts-expect-error a field the endpoint does not read
+    void t.api.post('staff/order/accept', { orderid: 1 });
+    // @ts-expect-error a required field left out
+    void t.api.post('staff/order/accept', {});
+    const r = await t.api.get('staff/account');
+    if (!r.ok) throw new Error('expected a reply');
+    const balance: string = r.data.balance;
+    // @ts-expect-error a reply field the contract does not name
+    void r.data.balanse;
+    expect(balance).toBe('1.00');
   });
 });
 
@@ -59,7 +80,7 @@ describe('reply handling', () => {
   ])('standard: %s', async (_name, reply, result, toasts) => {
     const t = setup();
     t.server.on('POST', 'staff/order/accept', reply);
-    expect(await t.api.post('staff/order/accept', { id: 1 }, { loading: true })).toEqual(result);
+    expect(await t.api.post('staff/order/accept', { order_id: 1 }, { loading: true })).toEqual(result);
     expect(t.ui.toasts).toEqual(toasts);
     expect(t.ui.loadingCount).toBe(1);
     expect(t.ui.loadingOpen).toBe(false);
@@ -79,15 +100,15 @@ describe('an outage', () => {
     const t = setup();
     const seen: boolean[] = [];
     t.api.onConnection((online) => seen.push(online));
-    t.server.on('GET', 'a', 'fail');
-    await t.api.get('a', {}, { handling: 'quiet' });
-    await t.api.get('a');
-    await t.api.get('a', {}, { handling: 'network' });
+    t.server.on('GET', 'staff/account', 'fail');
+    await t.api.get('staff/account', {}, { handling: 'quiet' });
+    await t.api.get('staff/account');
+    await t.api.get('staff/account', {}, { handling: 'network' });
     expect([t.ui.toasts, seen]).toEqual([[NETWORK_ERROR_TEXT], [false]]);
-    t.server.on('GET', 'a', { code: 0, msg: '' });
-    await t.api.get('a');
-    t.server.on('GET', 'a', 'fail');
-    await t.api.get('a');
+    t.server.on('GET', 'staff/account', { code: 0, msg: '' });
+    await t.api.get('staff/account');
+    t.server.on('GET', 'staff/account', 'fail');
+    await t.api.get('staff/account');
     expect([t.ui.toasts, seen]).toEqual([[NETWORK_ERROR_TEXT, NETWORK_ERROR_TEXT], [false, true, false]]);
   });
 });

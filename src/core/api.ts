@@ -1,3 +1,4 @@
+import type { AppPath, ParamsOf, ReplyOf } from '../../contract/index.ts';
 import type { HttpClient, KeyValueStorage, LocalFile, Ui } from '../platform/types.ts';
 import { record, text } from './shape.ts';
 import { TOKEN_KEY } from './session.ts';
@@ -35,12 +36,21 @@ export interface RequestOptions {
   alive?: () => boolean;
 }
 
+export type Method = 'GET' | 'POST';
+export type { ParamsOf, ReplyOf };
+/** A path of the API as the app writes it: a path the contract does not name does not compile. */
+export type ApiPath<M extends Method = Method> = AppPath<M>;
+
+/** Parameters and options of a call; the parameters may be left out only where none is required. */
+export type CallArgs<M extends Method, P extends string> =
+  object extends ParamsOf<M, P> ? [params?: ParamsOf<M, P>, opts?: RequestOptions] : [params: ParamsOf<M, P>, opts?: RequestOptions];
+
 /** The requests a screen may send; `ApiClient` and its per-screen guard both offer them. */
 export interface Requests {
-  send(method: 'GET' | 'POST', path: string, params?: Params, opts?: { anonymous?: boolean; token?: string }): Promise<SendOutcome>;
-  get<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<ApiResult<T>>;
-  post<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<ApiResult<T>>;
-  upload(path: string, file: LocalFile): Promise<string | null>;
+  send(method: Method, path: ApiPath, params?: Params, opts?: { anonymous?: boolean; token?: string }): Promise<SendOutcome>;
+  get<P extends ApiPath<'GET'>>(path: P, ...args: CallArgs<'GET', P>): Promise<ApiResult<ReplyOf<'GET', P>>>;
+  post<P extends ApiPath<'POST'>>(path: P, ...args: CallArgs<'POST', P>): Promise<ApiResult<ReplyOf<'POST', P>>>;
+  upload(path: ApiPath<'POST'>, file: LocalFile): Promise<string | null>;
 }
 
 /** A promise that never settles: what a caller that is gone receives instead of its reply. */
@@ -99,7 +109,7 @@ export class ApiClient implements Requests {
   }
 
   /** One request, one outcome; never rejects. The token is read from storage at send time. */
-  async send(method: 'GET' | 'POST', path: string, params: Params = {}, opts: { anonymous?: boolean; token?: string } = {}): Promise<SendOutcome> {
+  async send(method: Method, path: string, params: Params = {}, opts: { anonymous?: boolean; token?: string } = {}): Promise<SendOutcome> {
     const headers: Record<string, string> = {};
     if (!opts.anonymous) headers.Authorization = 'Bearer ' + (opts.token ?? text(this.storage.get(TOKEN_KEY)));
     let url = this.url(path);
@@ -125,7 +135,7 @@ export class ApiClient implements Requests {
   }
 
   /** Sends and applies the reply handling; the caller reads the result. */
-  async request<T = unknown>(method: 'GET' | 'POST', path: string, params: Params = {}, opts: RequestOptions = {}): Promise<ApiResult<T>> {
+  async request<T = unknown>(method: Method, path: string, params: Params = {}, opts: RequestOptions = {}): Promise<ApiResult<T>> {
     const handling = opts.handling ?? 'standard';
     if (opts.loading) this.ui.showLoading();
     const outcome = await this.send(method, path, params, { anonymous: opts.anonymous });
@@ -144,16 +154,16 @@ export class ApiClient implements Requests {
     return { ok: false, refused: true, code, msg: text(msg) };
   }
 
-  get<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<ApiResult<T>> {
-    return this.request<T>('GET', path, params, opts);
+  get<P extends ApiPath<'GET'>>(path: P, ...[params, opts]: CallArgs<'GET', P>): Promise<ApiResult<ReplyOf<'GET', P>>> {
+    return this.request('GET', path, params as Params | undefined, opts);
   }
 
-  post<T = unknown>(path: string, params?: Params, opts?: RequestOptions): Promise<ApiResult<T>> {
-    return this.request<T>('POST', path, params, opts);
+  post<P extends ApiPath<'POST'>>(path: P, ...[params, opts]: CallArgs<'POST', P>): Promise<ApiResult<ReplyOf<'POST', P>>> {
+    return this.request('POST', path, params as Params | undefined, opts);
   }
 
   /** Multipart upload; resolves the stored file's address, or null when there is none. */
-  async upload(path: string, file: LocalFile): Promise<string | null> {
+  async upload(path: ApiPath<'POST'>, file: LocalFile): Promise<string | null> {
     try {
       const reply = await this.http.upload({ url: this.url(path), file, fileField: 'file', fields: { user: 'test' }, timeoutMs: this.uploadTimeoutMs });
       const envelope = decode(reply.text);

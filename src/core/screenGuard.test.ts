@@ -9,11 +9,11 @@ import { Pager } from './pager.ts';
 class Probe extends Screen {
   reached = 0;
   results: string[] = [];
-  readonly orders = new Pager((page) => this.api.get('list', { page }, { handling: 'quiet' }), { overlap: 'replace' });
-  readonly notices = new Pager((page) => this.api.get('notices', { page }, { handling: 'quiet' }), { overlap: 'drop' });
+  readonly orders = new Pager((page) => this.api.get('staff/order/list', { page }, { handling: 'quiet' }), { overlap: 'replace' });
+  readonly notices = new Pager((page) => this.api.get('staff/notice/system', { page }, { handling: 'quiet' }), { overlap: 'drop' });
 
   async act(handling: 'standard' | 'network' | 'quiet' = 'standard'): Promise<void> {
-    const r = await this.api.post('act', {}, { handling, loading: true });
+    const r = await this.api.post('staff/notice/delall', {}, { handling, loading: true });
     this.reached += 1;
     if (r.ok) {
       this.ui.toast('done');
@@ -32,19 +32,19 @@ class Probe extends Screen {
   }
 
   async ask(kind: string, tag: string): Promise<void> {
-    const r = await this.latest(kind, this.api.get('ask', { tag }, { handling: 'quiet' }));
+    const r = await this.latest(kind, this.api.get('api/rule', { id: tag }, { handling: 'quiet' }));
     if (r.ok) this.results.push(tag);
   }
 
   pay(): Promise<void> {
-    return this.once('pay', () => this.api.post('pay', {}, { handling: 'quiet' }));
+    return this.once('pay', () => this.api.post('staff/settle/payDeposit', {}, { handling: 'quiet' }));
   }
 }
 
 describe('replies after the screen is gone', () => {
   it.each(['standard', 'network'] as const)('a late %s reply shows nothing, moves nothing, calls nothing', async (handling) => {
     const late = deferred();
-    const t = await openScreen(Probe, { prepare: (p) => p.server.on('POST', 'act', () => late.reply) });
+    const t = await openScreen(Probe, { prepare: (p) => p.server.on('POST', 'staff/notice/delall', () => late.reply) });
     const acting = t.screen.act(handling);
     await settle();
     await t.unload();
@@ -69,9 +69,9 @@ describe('replies after the screen is gone', () => {
 
   it('a late upload resolves nothing', async () => {
     const late = deferred();
-    const t = await openScreen(Probe, { prepare: (p) => p.server.on('POST', 'up', () => late.reply) });
+    const t = await openScreen(Probe, { prepare: (p) => p.server.on('POST', 'staff/upload', () => late.reply) });
     let stored: string | null | undefined;
-    void t.screen['api'].upload('up', { name: 'a.png', uri: 'mem://a' } as never).then((s) => (stored = s));
+    void t.screen['api'].upload('staff/upload', { name: 'a.png', uri: 'mem://a' } as never).then((s) => (stored = s));
     await t.unload();
     late.resolve({ code: 200, data: { path: 'https://x/a.png' } });
     await settle();
@@ -88,7 +88,7 @@ describe('reply handling', () => {
     ['quiet', { code: 0, msg: '已被限制' }, []],
     ['quiet', 'fail', []],
   ] as const)('%s on %j toasts %j', async (handling, reply, toasts) => {
-    const t = await openScreen(Probe, { prepare: (p) => p.server.on('POST', 'act', reply) });
+    const t = await openScreen(Probe, { prepare: (p) => p.server.on('POST', 'staff/notice/delall', reply) });
     await t.screen.act(handling);
     expect(t.ui.toasts).toEqual(toasts);
   });
@@ -110,7 +110,7 @@ describe('latest and once', () => {
   it('only the newest reply of a kind counts; kinds are independent', async () => {
     const replies = [deferred(), deferred(), deferred()];
     let n = 0;
-    const t = await openScreen(Probe, { prepare: (p) => p.server.on('GET', 'ask', () => replies[n++].reply) });
+    const t = await openScreen(Probe, { prepare: (p) => p.server.on('GET', 'api/rule', () => replies[n++].reply) });
     void t.screen.ask('filter', 'old');
     void t.screen.ask('filter', 'new');
     void t.screen.ask('other', 'other');
@@ -124,7 +124,7 @@ describe('latest and once', () => {
 
   it('a second tap while the first is in flight sends nothing; after it, a tap sends again', async () => {
     const first = deferred();
-    const t = await openScreen(Probe, { prepare: (p) => p.server.on('POST', 'pay', { code: 200 }).once('POST', 'pay', () => first.reply) });
+    const t = await openScreen(Probe, { prepare: (p) => p.server.on('POST', 'staff/settle/payDeposit', { code: 200 }).once('POST', 'staff/settle/payDeposit', () => first.reply) });
     const tap = t.screen.pay();
     void t.screen.pay();
     await settle();
@@ -133,7 +133,7 @@ describe('latest and once', () => {
     await tap;
     expect(t.screen.busy('pay')).toBe(false);
     await t.screen.pay();
-    expect(t.server.to('pay')).toHaveLength(2);
+    expect(t.server.to('staff/settle/payDeposit')).toHaveLength(2);
   });
 });
 
@@ -143,7 +143,7 @@ describe('Pager', () => {
   it('appends pages, and a reload drops replies still on their way', async () => {
     const slow = deferred();
     const t = await openScreen(Probe, {
-      prepare: (p) => p.server.on('GET', 'list', (req) => page(Number(req.query.page))).once('GET', 'list', page(1), () => slow.reply),
+      prepare: (p) => p.server.on('GET', 'staff/order/list', (req) => page(Number(req.query.page))).once('GET', 'staff/order/list', page(1), () => slow.reply),
     });
     const { orders } = t.screen;
     expect(orders.status).toBe('loading');
@@ -162,7 +162,7 @@ describe('Pager', () => {
     const held = [deferred(), deferred()];
     let n = 0;
     const t = await openScreen(Probe, {
-      prepare: (p) => p.server.on('GET', 'list', () => held[n++].reply).on('GET', 'notices', () => held[n++].reply),
+      prepare: (p) => p.server.on('GET', 'staff/order/list', () => held[n++].reply).on('GET', 'staff/notice/system', () => held[n++].reply),
     });
     void t.screen.orders.next();
     void t.screen.orders.next();
@@ -177,11 +177,11 @@ describe('Pager', () => {
     void t.screen.notices.next();
     void t.screen.notices.next();
     await settle();
-    expect(t.server.to('notices')).toHaveLength(1);
+    expect(t.server.to('staff/notice/system')).toHaveLength(1);
   });
 
   it('a failure is its own state and keeps the page for the retry', async () => {
-    const t = await openScreen(Probe, { prepare: (p) => p.server.on('GET', 'list', { code: 200, data: [] }).once('GET', 'list', 'fail') });
+    const t = await openScreen(Probe, { prepare: (p) => p.server.on('GET', 'staff/order/list', { code: 200, data: [] }).once('GET', 'staff/order/list', 'fail') });
     await t.screen.orders.next();
     expect([t.screen.orders.status, t.screen.orders.page]).toEqual(['failed', 1]);
     await t.screen.orders.next();

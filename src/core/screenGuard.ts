@@ -9,8 +9,8 @@ export function guardedRequests(api: Requests, alive: () => boolean): Requests {
   const guard = <T>(promise: Promise<T>) => promise.then((value) => (alive() ? value : never<T>()));
   return {
     send: (method, path, params, opts) => guard(api.send(method, path, params, opts)),
-    get: (path, params, opts) => api.get(path, params, { ...opts, alive }),
-    post: (path, params, opts) => api.post(path, params, { ...opts, alive }),
+    get: (path, ...[params, opts]) => api.get(path, ...([params, { ...opts, alive }] as never)),
+    post: (path, ...[params, opts]) => api.post(path, ...([params, { ...opts, alive }] as never)),
     upload: (path, file) => guard(api.upload(path, file)),
   };
 }

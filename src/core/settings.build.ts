@@ -14,6 +14,8 @@ export interface AppSettings {
   sandbox: boolean;
   /** Where the update check reads the release record; empty means "release.json" beside the build. */
   releaseUrl: string;
+  /** New-order alerts through the browser's push service (Web Push). */
+  push: boolean;
   version: { name: string; code: number };
 }
 
@@ -28,6 +30,7 @@ export function appSettings(env: Record<string, string | undefined>): AppSetting
     mapTilesUrl: env.APP_MAP_TILES_URL ?? 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
     sandbox: (env.APP_SANDBOX ?? '1') !== '0',
     releaseUrl: env.APP_RELEASE_URL ?? '',
+    push: (env.APP_PUSH ?? '1') !== '0',
     version: { name: '1.1.3', code: 113 },
   };
 }

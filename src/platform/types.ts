@@ -127,9 +127,17 @@ export interface Payments {
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>;
 }
 
+/** Whether the app may alert the person: `prompt` until they were asked, `unsupported` where it never can. */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
 export interface Push {
-  /** The device's push client id, or null when the push service has none. */
+  /** The device's push client id, without asking the person; null when there is none without asking. */
   clientId(): Promise<string | null>;
+  permission(): PushPermission;
+  /** Asks the person (call it from a tap only) and answers the client id, or null when refused or failed. */
+  enable(): Promise<string | null>;
+  /** This device stops taking pushes (a sign-out): the push service then tells the server the id is gone. */
+  disable(): Promise<void>;
 }
 
 export interface OneTapResult {

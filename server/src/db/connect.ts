@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate } from './migrations/index.ts';
-import { postgresDialect } from './postgres.ts';
-import { runsOnSqlite } from './compiled.ts';
+import { postgresPool } from './postgres.ts';
+import { runsOnPostgres, runsOnSqlite } from './compiled.ts';
 import { withStatementCache } from './statementCache.ts';
 
 export type Db = Kysely<Database>;
@@ -22,13 +22,20 @@ export interface Storage {
 
 /** Opens the configured database (creating the SQLite file when needed) and brings it to the latest schema. */
 export async function openDatabase(storage: Storage): Promise<Db> {
-  const db = storage.databaseUrl ? new Kysely<Database>({ dialect: postgresDialect(storage) }) : openSqlite(storage.dataDir);
+  const db = storage.databaseUrl ? openPostgres(storage) : openSqlite(storage.dataDir);
   try {
     await migrate(db as unknown as Kysely<unknown>, storage.databaseUrl ? 'postgres' : 'sqlite');
   } catch (err) {
     await db.destroy();
     throw err;
   }
+  return db;
+}
+
+function openPostgres(storage: Storage): Db {
+  const pool = postgresPool(storage);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  runsOnPostgres(db, pool);
   return db;
 }
 

@@ -13,6 +13,7 @@ export interface StaffTable {
   avatar: string;
   invite_code: string;
   invited_by: number | null;
+  /** The device's push client id; a Web Push subscription is kept as its JSON, endpoint and keys only. */
   client_id: string;
   order_range: number;
   work_address: string;
@@ -29,6 +30,8 @@ export interface StaffTable {
   follow_count: number;
   similarity: number;
   reason: string;
+  /** Why the account is restricted, as the operator gave it; '' when not told. */
+  limit_reason: Generated<string>;
   sign_img: string;
   mobile_verified_at: number;
   closed_at: number | null;
@@ -240,6 +243,8 @@ export interface AccountLogTable {
   type2: number;
   total_fee: number;
   note: string;
+  /** The withdrawal a row books (its request or its return); 0 for every other movement. */
+  withdrawal_id: Generated<number>;
   created_at: number;
 }
 
@@ -343,6 +348,25 @@ export interface UploadTable {
   created_at: number;
 }
 
+/** The one pair of push signing keys (id 1), unless the settings give one. */
+export interface PushKeyTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
+/** The last push sent to a technician and what the push service answered. */
+export interface PushDeliveryTable {
+  staff_id: number;
+  kind: string;
+  /** delivered, gone, rejected, unreachable or blocked */
+  outcome: string;
+  /** The push service's HTTP status, 0 when none came. */
+  status: number;
+  sent_at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   application: ApplicationTable;
@@ -374,6 +398,8 @@ export interface Database {
   city: CityTable;
   switch: SwitchTable;
   upload: UploadTable;
+  push_key: PushKeyTable;
+  push_delivery: PushDeliveryTable;
 }
 
 export type Staff = Selectable<StaffTable>;

@@ -143,9 +143,10 @@ async function seedMoney(trx: Db, staffId: number, now: number) {
     log('wallet', 2, 1, 5000, '邀请技师奖励', 15 * DAY),
     log('wallet', 5, 1, 10000, '成单奖励', 35 * DAY),
     log('wallet', 6, 1, 3000, '平台补偿', 40 * DAY),
-    log('wallet', 3, 3, 240000, '提现', 30 * DAY),
     log('wallet', 4, 3, 2000, '违规扣除', 45 * DAY),
     log('deposit', 8, 1, 9900, '缴纳定金', 88 * DAY),
   ]).execute();
-  await trx.insertInto('withdrawal').values({ staff_id: staffId, bankcard_id: 1, amount: 240000, state: 1, reason: '', created_at: now - 30 * DAY, decided_at: now - 29 * DAY }).execute();
+  const paid = await trx.insertInto('withdrawal').values({ staff_id: staffId, bankcard_id: 1, amount: 240000, state: 1, reason: '', created_at: now - 30 * DAY, decided_at: now - 29 * DAY })
+    .returning('id').executeTakeFirstOrThrow();
+  await trx.insertInto('account_log').values({ ...log('wallet', 3, 3, 240000, '提现', 30 * DAY), withdrawal_id: paid.id }).execute();
 }

@@ -5,6 +5,10 @@ const stageText = { '-1': '已拒绝', 0: '未申请', 1: '待实人认证', 2: 
 const orderState = (o) => o.status === 3 ? ['已取消', '退款审核中', '已退款'][o.cancel_status] : o.status === 2 ? '已完成'
   : ['', '待接单', '已接单', '已出发', '已到达', '服务中', o.staff_complete_time ? '待评价' : '待完成'][o.workflow];
 
+const pushOutcome = { delivered: '已送达', gone: '订阅已失效，已删除', rejected: '推送服务拒收', unreachable: '推送服务无法连接', blocked: '地址不允许', none: '无订阅' };
+const pushText = (p) => (p.subscription === 'webpush' ? '已订阅（' + p.endpoint_host + '）' : p.subscription === 'other' ? '其他推送标识' : '未订阅') +
+  (p.last ? '；最近：' + p.last.sent_at + ' ' + (p.last.kind === 'test' ? '测试' : '新订单') + ' ' + (pushOutcome[p.last.outcome] || p.last.outcome) + (p.last.status ? ' ' + p.last.status : '') : '');
+
 const KEY_HELP = '运营密钥 (OPERATOR_KEY) 在服务启动时打印在终端里（npm start 的输出），也可以用环境变量 OPERATOR_KEY 设定。';
 let keyQuestion = '请输入运营密钥。\n' + KEY_HELP;
 // Dismissing the question stops the asking until "输入密钥" is pressed.
@@ -76,15 +80,16 @@ async function refresh() {
     call('GET', '/staff'), call('GET', '/orders'), call('GET', '/withdrawals'), call('GET', '/refunds'), call('GET', '/reports'), call('GET', '/sms'),
     call('GET', '/feedback'),
   ]);
-  table('#staff', ['ID', '手机号', '姓名', '阶段', '状态', '余额', '定金', '操作'], staff, (tr, s) => {
-    [s.id, s.mobile, s.name, stageText[s.workflow] + (s.closed ? '（已注销）' : '') + (s.showcase_status === 2 ? '（动态待审核）' : ''), s.status === 3 ? '限制接单' : '正常', s.balance, s.deposit].forEach((v) => cell(tr, v));
+  table('#staff', ['ID', '手机号', '姓名', '阶段', '状态', '余额', '定金', '推送', '操作'], staff, (tr, s) => {
+    [s.id, s.mobile, s.name, stageText[s.workflow] + (s.closed ? '（已注销）' : '') + (s.showcase_status === 2 ? '（动态待审核）' : ''), s.status === 3 ? '限制接单' : '正常', s.balance, s.deposit, pushText(s.push)].forEach((v) => cell(tr, v));
     cell(tr, buttons(
       s.workflow === 2 && button('通过审核', () => call('POST', '/staff/' + s.id + '/review', { pass: true })),
       [1, 2].includes(s.workflow) && button('拒绝', () => call('POST', '/staff/' + s.id + '/review', { pass: false, reason: ask('拒绝原因', '资料不完整，请补充后重新提交') })),
       s.workflow === 5 && button('派单', () => call('POST', '/orders', { staff_id: s.id })),
       s.workflow === 5 && button('接单设置', () => showWork(s.id)),
+      s.push.subscription === 'webpush' && button('测试推送', () => call('POST', '/staff/' + s.id + '/push-test')),
       s.workflow === 5 && button('要求补签', () => call('POST', '/staff/' + s.id + '/need-sign')),
-      button('限制并要求补缴', () => call('POST', '/staff/' + s.id + '/restrict', { amount: ask('补缴金额（元）', '99') })),
+      button('限制并要求补缴', () => call('POST', '/staff/' + s.id + '/restrict', { amount: ask('补缴金额（元）', '99'), reason: ask('限制原因（技师可见）', '违规扣除定金') })),
       button('入账', () => call('POST', '/staff/' + s.id + '/income', { amount: ask('金额（元）', '100'), type: 5, note: '成单奖励' })),
       s.showcase_status === 2 && button('动态通过', () => call('POST', '/staff/' + s.id + '/showcase', { pass: true })),
       s.showcase_status === 2 && button('动态驳回', () => call('POST', '/staff/' + s.id + '/showcase', { pass: false, reason: ask('驳回原因', '照片不清晰') })),
@@ -119,6 +124,7 @@ async function refresh() {
   });
   table('#feedback', ['ID', '技师', '内容', '时间'], feedback, (tr, f) => [f.id, f.name || f.mobile, f.content, f.create_time].forEach((v) => cell(tr, v)));
   table('#sms', ['手机号', '验证码', '发送时间'], sms, (tr, m) => [m.mobile, m.code, m.create_time].forEach((v) => cell(tr, v)));
+  await refreshSwitches();
 }
 
 const rangeText = (r) => (r === 99999 ? '不限' : r + '公里');
@@ -139,6 +145,15 @@ $('#reload').onclick = () => refresh().catch(() => {});
 $('#key').onclick = () => { keyDeclined = false; sessionStorage.removeItem('operatorKey'); refresh().catch(() => {}); };
 refresh().catch(() => {});
 setInterval(() => refresh().catch(() => {}), 5000);
+
+async function refreshSwitches() {
+  const s = await call('GET', '/switches');
+  const set = (change) => call('POST', '/switches', { ...s, ...change });
+  table('#switches', ['开关', '当前', '操作'], [
+    ['客户评价', s.review_status === 1 ? '开放' : '关闭', button(s.review_status === 1 ? '关闭评价' : '开放评价', () => set({ review_status: 1 - s.review_status }))],
+    ['位置上报', s.location_rule === 1 ? '不上报' : '上报', button(s.location_rule === 1 ? '恢复上报' : '停止上报', () => set({ location_rule: 1 - s.location_rule }))],
+  ], (tr, row) => row.forEach((v) => cell(tr, v)));
+}
 
 async function refreshPayments() {
   table('#payments', ['ID', '技师', '用途', '金额', '方式', '状态', '时间'], await call('GET', '/payments'), (tr, p) =>
@@ -178,6 +193,7 @@ export function consolePage(trialDeposit: boolean): string {
 <form id="notice"><select name="kind"><option value="system">系统公告</option><option value="order">订单通知</option></select>
 <input name="staff_id" placeholder="技师ID（系统公告可留空）"><input name="title" placeholder="标题" required><br>
 <textarea name="content" rows="3" cols="60" placeholder="内容（可用HTML）" required></textarea><br><button>发布</button></form></section>
+<section><h2>开关</h2><table id="switches"></table></section>
 <section><h2>短信发件箱（每个号码的最新验证码）</h2><table id="sms"></table></section>
 </main>
 <script>${SCRIPT}</script>

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PoolBusy } from '../db/postgres.ts';
 import { Refusal, type Envelope } from '../lib/envelope.ts';
 
 const API_PREFIXES = ['/staff/', '/api/', '/operator/api/', '/cloud/', '/sandbox/'];
@@ -52,6 +53,11 @@ export function installEnvelope(app: FastifyInstance, opts: { distDir: string; u
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(error.httpStatus).send(envelope(error.code, error.msg));
+    // An overloaded database: refused before it queued, without a stack trace per request.
+    if (error instanceof PoolBusy) {
+      req.log.warn(error.message);
+      return reply.code(200).send(envelope(500, '服务器繁忙，请稍后再试'));
+    }
     const known = describe(error, opts.uploadMaxBytes);
     if (known) return reply.code(200).send(envelope(known[0], known[1]));
     req.log.error({ err: error }, 'request failed');

@@ -24,6 +24,8 @@ export async function cityNames(ctx: Ctx): Promise<string[]> {
 }
 
 export const SWITCHES = { reviewStatus: 'review_status', locationRule: 'location_rule' } as const;
+/** A switch never set: reviews open, positions reported. */
+export const SWITCH_UNSET = { reviewStatus: 1, locationRule: 0 } as const;
 
 const switchRow = compiled((db, p: { name: string }) => db.selectFrom('switch').select('value').where('name', '=', p.name));
 
@@ -47,6 +49,14 @@ export async function switchValue(ctx: Ctx, name: string, fallback: number): Pro
   const value = (await switchRow.first(ctx.db, { name }))?.value;
   reads.set(name, { value, until: performance.now() + SWITCH_KEPT_MS });
   return value ?? fallback;
+}
+
+/** Both switches as the operator set them, or as they are when never set. */
+export async function currentSwitches(ctx: Ctx) {
+  return {
+    review_status: await switchValue(ctx, SWITCHES.reviewStatus, SWITCH_UNSET.reviewStatus),
+    location_rule: await switchValue(ctx, SWITCHES.locationRule, SWITCH_UNSET.locationRule),
+  };
 }
 
 export async function setSwitch(ctx: Ctx, name: string, value: number) {

@@ -21,6 +21,12 @@ export interface DispatchInput {
   clocks: { duration: number; package_fee: number }[];
 }
 
+/** The customer that dispatched orders go to when none is named. */
+export async function firstCustomerId(ctx: Ctx): Promise<number> {
+  const row = await ctx.db.selectFrom('customer').select('id').orderBy('id').limit(1).executeTakeFirst();
+  return row?.id ?? 0;
+}
+
 /** A customer's paid order placed with the technician, waiting for acceptance (workflow 1). */
 export async function dispatchOrder(ctx: Ctx, input: DispatchInput) {
   const now = ctx.now();
@@ -54,6 +60,7 @@ export async function dispatchOrder(ctx: Ctx, input: DispatchInput) {
     }
     return row;
   });
+  await ctx.live.bus.publish('order.new', { staffId: staff.id, orderId: order.id });
   await orderNotice(ctx, staff.id, '您有新的订单', `订单${order.order_no}（${pkg.package_name}）等待您接单，请及时处理。${clocksFee ? '含加钟服务。' : ''}`);
   return order;
 }
@@ -70,6 +77,7 @@ export async function cancelOrder(ctx: Ctx, id: number, cancelStatus: number) {
   const r = await ctx.db.updateTable('orders').set({ status: 3, cancel_status: cancelStatus })
     .where('id', '=', id).where('status', '=', 1).where('staff_complete_time', '=', 0).executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) refuse('该订单不能取消');
+  await ctx.live.bus.publish('order.changed', { staffId: o.staff_id, orderId: o.id });
   await orderNotice(ctx, o.staff_id, '订单已取消', `客户已取消订单${o.order_no}。`);
 }
 
@@ -99,6 +107,7 @@ export async function reviewOrder(ctx: Ctx, id: number, r: ReviewInput) {
     if (Number(closed.numUpdatedRows) === 0) refuse(done);
     await trx.insertInto('review').values({ order_id: o.id, staff_id: o.staff_id, user_id: o.user_id, ...r, reply_content: '', is_reply: 0, created_at: now }).execute();
   });
+  await ctx.live.bus.publish('order.changed', { staffId: o.staff_id, orderId: o.id });
   await orderNotice(ctx, o.staff_id, '客户已评价', `订单${o.order_no}收到了客户的评价。`);
 }
 

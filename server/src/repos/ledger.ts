@@ -19,7 +19,13 @@ export interface LogEntry {
   type2: number;
   total_fee: number;
   note: string;
+  /** The withdrawal the row books, so the log can tell its state. */
+  withdrawal_id?: number;
 }
+
+/** A withdrawal's state as the log tells it: waiting, paid out, refused (withdrawal.state 0, 1, 2). */
+const WITHDRAWAL_STATES = ['审核中', '已到账', '已驳回'];
+const REFUSED = 2;
 
 export async function addLog(db: Kysely<Database>, entry: LogEntry, now: number) {
   await db.insertInto('account_log').values({ ...entry, created_at: now }).execute();
@@ -40,15 +46,18 @@ export interface LogFilter {
 export async function listLog(ctx: Ctx, staffId: number, book: Book, f: LogFilter) {
   let q = ctx.db
     .selectFrom('account_log')
-    .selectAll()
-    .where('staff_id', '=', staffId)
-    .where('book', '=', book);
-  if (f.type > 0) q = q.where('type', '=', f.type);
+    .leftJoin('withdrawal', 'withdrawal.id', 'account_log.withdrawal_id')
+    .selectAll('account_log')
+    .select(['withdrawal.state as withdrawal_state', 'withdrawal.reason as withdrawal_reason'])
+    .where('account_log.staff_id', '=', staffId)
+    .where('account_log.book', '=', book);
+  if (f.type > 0) q = q.where('account_log.type', '=', f.type);
   if (f.year) {
     const [start, end] = f.month ? monthRange(f.year, f.month) : [monthRange(f.year, 1)[0], monthRange(f.year + 1, 1)[0]];
-    q = q.where('created_at', '>=', start).where('created_at', '<', end);
+    q = q.where('account_log.created_at', '>=', start).where('account_log.created_at', '<', end);
   }
-  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(500).execute();
+  // The whole list in one reply, as the screens read it: they ask for no pages.
+  const rows = await q.orderBy('account_log.created_at', 'desc').orderBy('account_log.id', 'desc').execute();
   return rows.map((r) => ({
     id: r.id,
     create_time: timeText(r.created_at),
@@ -56,5 +65,12 @@ export async function listLog(ctx: Ctx, staffId: number, book: Book, f: LogFilte
     type2: r.type2,
     total_fee: yuan(r.total_fee),
     remark: r.note,
+    ...withdrawalState(r.withdrawal_state, r.withdrawal_reason),
   }));
+}
+
+function withdrawalState(state: number | null, reason: string | null) {
+  const text = state === null ? undefined : WITHDRAWAL_STATES[state];
+  if (text === undefined) return {};
+  return state === REFUSED && reason ? { state_text: text, reason } : { state_text: text };
 }

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { notFound, refuse } from '../lib/envelope.ts';
-import { parseYuan, yuan } from '../lib/money.ts';
+import { yuan } from '../lib/money.ts';
 import { timeText } from '../lib/time.ts';
 import { publicUrl } from '../lib/urls.ts';
 import { lockStaff } from '../db/locks.ts';
@@ -42,17 +42,16 @@ async function payoutCard(ctx: Ctx, staffId: number, bankcardId: number): Promis
 }
 
 /** A withdrawal takes the amount off the balance at once and waits for the platform to pay it out. */
-export async function withdraw(ctx: Ctx, staff: Staff, amountText: string, bankcardId: number) {
-  const amount = parseYuan(amountText);
-  if (amount === null || amount <= 0) refuse('请输入正确的提现金额（最多两位小数）');
+export async function withdraw(ctx: Ctx, staff: Staff, amount: number, bankcardId: number) {
   const cardId = await payoutCard(ctx, staff.id, bankcardId);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('staff').set((eb) => ({ balance: eb('balance', '-', amount) }))
       .where('id', '=', staff.id).where('balance', '>=', amount).executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) refuse('提现金额不能超过钱包余额');
-    await trx.insertInto('withdrawal').values({ staff_id: staff.id, bankcard_id: cardId, amount, state: 0, reason: '', created_at: now, decided_at: 0 }).execute();
-    await addLog(trx, { staff_id: staff.id, book: 'wallet', type: 3, type2: 3, total_fee: amount, note: '提现申请' }, now);
+    const w = await trx.insertInto('withdrawal').values({ staff_id: staff.id, bankcard_id: cardId, amount, state: 0, reason: '', created_at: now, decided_at: 0 })
+      .returning('id').executeTakeFirstOrThrow();
+    await addLog(trx, { staff_id: staff.id, book: 'wallet', type: 3, type2: 3, total_fee: amount, note: '提现申请', withdrawal_id: w.id }, now);
   });
 }
 

@@ -3,6 +3,7 @@ import { compiled } from '../db/compiled.ts';
 import type { Db } from '../db/connect.ts';
 import type { Staff } from '../db/schema.ts';
 import { notFound } from '../lib/envelope.ts';
+import type { Session } from '../live/state.ts';
 import { timeText } from '../lib/time.ts';
 import { PAGE_SIZE } from './orders.ts';
 
@@ -44,6 +45,7 @@ async function markRead(ctx: Ctx, staffId: number, ids: number[], hidden = 0) {
       return hidden ? key.doUpdateSet({ hidden }) : key.doNothing();
     })
     .execute();
+  await ctx.live.bus.publish('notice.unread', { staffId });
 }
 
 // The same rule as countsFor, counted by the database.
@@ -52,9 +54,11 @@ const unread = compiled((db, p: { staffId: number; joined: number }) => visible(
   .where('r.id', 'is', null)
   .where((eb) => eb.or([eb('notice.staff_id', 'is not', null), eb('notice.created_at', '>=', p.joined)])));
 
-export async function unreadCount(ctx: Ctx, staff: Staff) {
-  const row = await unread.first(ctx.db, { staffId: staff.id, joined: staff.created_at });
-  return Number(row?.n ?? 0);
+export async function unreadCount(ctx: Ctx, session: Session) {
+  const { staffId, joinedAt } = session;
+  const kept = ctx.live.unread.get(staffId);
+  if (kept !== undefined) return kept;
+  return ctx.live.unread.load(staffId, async () => Number((await unread.first(ctx.db, { staffId, joined: joinedAt }))?.n ?? 0));
 }
 
 export async function readNotice(ctx: Ctx, staff: Staff, id: number) {
@@ -73,5 +77,6 @@ export async function clearAll(ctx: Ctx, staff: Staff) {
 
 export async function postNotice(ctx: Ctx, n: { kind: number; staff_id: number | null; title: string; content: string }) {
   const row = await ctx.db.insertInto('notice').values({ ...n, created_at: ctx.now() }).returning('id').executeTakeFirstOrThrow();
+  await ctx.live.bus.publish('notice.unread', { staffId: n.staff_id });
   return { id: row.id };
 }

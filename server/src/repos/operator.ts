@@ -7,6 +7,7 @@ import { lockStaff } from '../db/locks.ts';
 import { addLog, addToWallet } from './ledger.ts';
 import { applyClock } from './orders.ts';
 import { ORDER_NOTICE, postNotice } from './notices.ts';
+import { pushSummary } from './push.ts';
 import { workInfo } from './work.ts';
 
 // The platform's side of the rules, played by the operator console and the browser tests.
@@ -27,8 +28,9 @@ export async function listStaff(ctx: Ctx) {
   const rows = await ctx.db.selectFrom('staff').selectAll().orderBy('id').execute();
   const showcases = await ctx.db.selectFrom('showcase').select(['staff_id', 'status']).execute();
   const showcaseStatus = new Map(showcases.map((c) => [c.staff_id, c.status]));
+  const deliveries = new Map((await ctx.db.selectFrom('push_delivery').selectAll().execute()).map((d) => [d.staff_id, d]));
   // The console offers the showcase decision only while one waits for it.
-  return rows.map((s) => ({ ...staffView(s), showcase_status: showcaseStatus.get(s.id) ?? 0 }));
+  return rows.map((s) => ({ ...staffView(s), showcase_status: showcaseStatus.get(s.id) ?? 0, push: pushSummary(s.client_id, deliveries.get(s.id)) }));
 }
 
 export async function getStaff(ctx: Ctx, id: number) {
@@ -75,7 +77,7 @@ export async function restrict(ctx: Ctx, id: number, amount: number, reason: str
     const s = await lockStaff(trx, id);
     if (!s) notFound('技师');
     const deducted = Math.min(amount, s.deposit);
-    await trx.updateTable('staff').set({ status: 3, deposit_due: s.deposit_due + amount, deposit: s.deposit - deducted })
+    await trx.updateTable('staff').set({ status: 3, deposit_due: s.deposit_due + amount, deposit: s.deposit - deducted, limit_reason: reason })
       .where('id', '=', id).execute();
     if (deducted > 0) {
       await addLog(trx, { staff_id: id, book: 'deposit', type: 4, type2: 3, total_fee: deducted, note: reason || '违规扣除' }, ctx.now());
@@ -112,7 +114,7 @@ export async function decideWithdrawal(ctx: Ctx, id: number, approve: boolean, r
       return;
     }
     await staff.set((eb) => ({ balance: eb('balance', '+', w.amount) })).execute();
-    await addLog(trx, { staff_id: w.staff_id, book: 'wallet', type: 7, type2: 1, total_fee: w.amount, note: reason || '提现驳回' }, now);
+    await addLog(trx, { staff_id: w.staff_id, book: 'wallet', type: 7, type2: 1, total_fee: w.amount, note: reason || '提现驳回', withdrawal_id: w.id }, now);
   });
 }
 

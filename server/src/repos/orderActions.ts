@@ -11,12 +11,18 @@ import { applyClock, ownOrder, staffShare } from './orders.ts';
 const WRONG_STAGE = '当前订单状态不能进行此操作';
 
 /** Runs an order action on the technician's own order inside one transaction, after the time-driven moves. */
-async function withOrder<T>(ctx: Ctx, staff: Staff, orderId: number, act: (trx: Transaction<Database>, o: Order, now: number) => Promise<T>) {
+async function withOrder<T>(ctx: Ctx, staff: Pick<Staff, 'id'>, orderId: number, act: (trx: Transaction<Database>, o: Order, now: number) => Promise<T>) {
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     await applyClock(trx, now, staff.id);
     return act(trx, await ownOrder(trx, staff.id, orderId), now);
   });
+}
+
+/** An action that moves the order's stage: told to every instance once committed. */
+async function stepOrder(ctx: Ctx, staff: Staff, orderId: number, act: (trx: Transaction<Database>, o: Order, now: number) => Promise<void>) {
+  await withOrder(ctx, staff, orderId, act);
+  await ctx.live.bus.publish('order.changed', { staffId: staff.id, orderId });
 }
 
 function requireStage(o: Order, workflow: number) {
@@ -34,14 +40,14 @@ async function moveOrder(trx: Transaction<Database>, o: Order, from: number, set
 
 export async function accept(ctx: Ctx, staff: Staff, orderId: number) {
   if (staff.status === 3) refuse('您的账号已被限制接单，补缴定金后将自动解除');
-  await withOrder(ctx, staff, orderId, async (trx, o) => {
+  await stepOrder(ctx, staff, orderId, async (trx, o) => {
     requireStage(o, 1);
     await moveOrder(trx, o, 1, {});
   });
 }
 
 export async function setOut(ctx: Ctx, staff: Staff, orderId: number) {
-  await withOrder(ctx, staff, orderId, async (trx, o) => {
+  await stepOrder(ctx, staff, orderId, async (trx, o) => {
     requireStage(o, 2);
     await moveOrder(trx, o, 2, {});
   });
@@ -49,7 +55,7 @@ export async function setOut(ctx: Ctx, staff: Staff, orderId: number) {
 
 /** Arrival with its photo (3 -> 4); sent again later it only replaces the photo. */
 export async function arrive(ctx: Ctx, staff: Staff, orderId: number, image: string) {
-  await withOrder(ctx, staff, orderId, async (trx, o) => {
+  await stepOrder(ctx, staff, orderId, async (trx, o) => {
     const retake = o.arrive_image !== '' && o.workflow >= 4 && o.status !== 3;
     if (!retake) {
       requireStage(o, 3);
@@ -60,7 +66,7 @@ export async function arrive(ctx: Ctx, staff: Staff, orderId: number, image: str
 }
 
 export async function start(ctx: Ctx, staff: Staff, orderId: number) {
-  await withOrder(ctx, staff, orderId, async (trx, o, now) => {
+  await stepOrder(ctx, staff, orderId, async (trx, o, now) => {
     requireStage(o, 4);
     const extra = await trx.selectFrom('order_clock').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('duration'), eb.lit(0)).as('m'))
       .where('order_id', '=', o.id).executeTakeFirstOrThrow();
@@ -77,7 +83,7 @@ async function income(trx: Transaction<Database>, o: Order) {
 
 /** Completion with the leaving photo: sets `staff_complete_time` and credits the income once; later sends replace the photo. */
 export async function complete(ctx: Ctx, staff: Staff, orderId: number, image: string) {
-  await withOrder(ctx, staff, orderId, async (trx, o, now) => {
+  await stepOrder(ctx, staff, orderId, async (trx, o, now) => {
     if (o.workflow !== 6 || o.status === 3) refuse(WRONG_STAGE);
     // Only the request that sets the completion time credits the income; any other one just replaces the photo.
     const first = await trx.updateTable('orders').set({ leave_image: image, staff_complete_time: now, complete_time: now })
@@ -111,7 +117,7 @@ export async function replyReview(ctx: Ctx, staff: Staff, orderId: number, conte
 
 /** Finished (completed by the technician) or refunded orders can leave the technician's list. */
 export async function removeOrder(ctx: Ctx, staff: Staff, orderId: number) {
-  await withOrder(ctx, staff, orderId, async (trx, o) => {
+  await stepOrder(ctx, staff, orderId, async (trx, o) => {
     const finished = o.workflow === 6 && o.staff_complete_time > 0;
     if (!finished && o.cancel_status <= 1) refuse('当前订单不能删除');
     await trx.updateTable('orders').set({ hidden: 1 }).where('id', '=', o.id).execute();
@@ -133,7 +139,7 @@ const positionOfOrder = compiled((db, p: { orderId: number; lat: number; lng: nu
 const positionOfStaff = compiled((db, p: { staffId: number; lat: number; lng: number }) =>
   db.updateTable('staff').set({ lat: p.lat, lng: p.lng }).where('id', '=', p.staffId));
 
-export async function reportPosition(ctx: Ctx, staff: Staff, orderId: number, lat: number, lng: number) {
+export async function reportPosition(ctx: Ctx, staff: Pick<Staff, 'id'>, orderId: number, lat: number, lng: number) {
   return withOrder(ctx, staff, orderId, async (trx, o) => {
     await positionOfOrder.changed(trx, { orderId: o.id, lat, lng });
     await positionOfStaff.changed(trx, { staffId: staff.id, lat, lng });

@@ -91,13 +91,25 @@ const unannounced = compiled((db, p: { staffId: number }) => db.selectFrom('orde
   .where('status', '=', 1).where('workflow', '=', 1).where('announced', '=', 0).where('hidden', '=', 0).orderBy('id', 'desc'));
 
 /** The newest pending order not yet announced; each order is announced once. */
+const markAnnounced = compiled((db, p: { orderId: number }) =>
+  db.updateTable('orders').set({ announced: 1 }).where('id', '=', p.orderId).where('announced', '=', 0));
+
+const NOTHING_NEW = { state: 0, order_id: 0 };
+
+/**
+ * The newest pending order not yet announced; each order is announced once. A technician found with none
+ * is answered from memory until an order is placed with them.
+ */
 export async function announceNewOrder(ctx: Ctx, staffId: number) {
-  const now = ctx.now();
-  await applyClock(ctx.db, now, staffId);
-  const order = await unannounced.first(ctx.db, { staffId });
-  if (!order) return { state: 0, order_id: 0 };
-  const r = await ctx.db.updateTable('orders').set({ announced: 1 }).where('id', '=', order.id).where('announced', '=', 0).executeTakeFirst();
-  return Number(r.numUpdatedRows) ? { state: 1, order_id: order.id } : { state: 0, order_id: 0 };
+  if (ctx.live.nothingNew.get(staffId)) return NOTHING_NEW;
+  let order: { id: number } | undefined;
+  await ctx.live.nothingNew.load(staffId, async () => {
+    await applyClock(ctx.db, ctx.now(), staffId);
+    order = await unannounced.first(ctx.db, { staffId });
+    return order ? undefined : true;
+  });
+  if (!order) return NOTHING_NEW;
+  return (await markAnnounced.changed(ctx.db, { orderId: order.id })) ? { state: 1, order_id: order.id } : NOTHING_NEW;
 }
 
 const clocks = compiled((db, p: { orderId: number }) => db.selectFrom('order_clock').selectAll().where('order_id', '=', p.orderId).orderBy('id'));

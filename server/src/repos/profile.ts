@@ -9,6 +9,7 @@ import { publicUrl } from '../lib/urls.ts';
 import { agreementHtml } from './content.ts';
 import { ageFromIdcard, applicationOf } from './settle.ts';
 import { checkCode } from './sms.ts';
+import { announceRevoked } from './staff.ts';
 import { earliestOpen } from './work.ts';
 
 const MOBILE_CHECK_SECONDS = 600;
@@ -40,6 +41,8 @@ export async function staffRecord(ctx: Ctx, staff: Staff, origin: string) {
     credit_score: staff.credit_score,
     follow_count: staff.follow_count,
     status: staff.status,
+    // Added to the record: why a restricted account is restricted, when the operator said.
+    ...(staff.status === 3 && staff.limit_reason ? { limit_reason: staff.limit_reason } : {}),
     is_info: await showcaseComplete(ctx, staff.id),
     need_sign: staff.need_sign,
     protocol_info: await agreementHtml(ctx),
@@ -83,7 +86,7 @@ export async function changeMobile(ctx: Ctx, staff: Staff, mobile: string, vcode
   let changed;
   try {
     // Conditional on a fresh verification, so one verification changes the number once.
-    changed = await ctx.db.updateTable('staff').set({ mobile, mobile_verified_at: 0 })
+    changed = await ctx.db.updateTable('staff').set({ mobile, mobile_verified_at: 0, client_id: '' })
       .where('id', '=', staff.id).where('mobile_verified_at', '>=', ctx.now() - MOBILE_CHECK_SECONDS).executeTakeFirst();
   } catch {
     refuse('该手机号已被其他账号使用');
@@ -114,6 +117,7 @@ export async function closeAccount(ctx: Ctx, staff: Staff) {
     if (Number(closed.numUpdatedRows) === 0) refuse('账户状态已变化，请稍后再试');
     await trx.deleteFrom('token').where('staff_id', '=', staff.id).execute();
   });
+  await announceRevoked(ctx, { staffId: staff.id });
   return { state: 2 };
 }
 

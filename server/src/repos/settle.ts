@@ -1,15 +1,15 @@
+import type { submitApplication as application } from '../../../contract/app/settle.ts';
+import type { Read } from '../../../contract/endpoint.ts';
 import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { refuse } from '../lib/envelope.ts';
-import type { Parsed } from '../routes/schemas/fields.ts';
-import type { application } from '../routes/schemas/settle.ts';
 import { publicUrl } from '../lib/urls.ts';
 import { agreementHtml, cityNames } from './content.ts';
 import { createPayment } from './payments.ts';
 import { checkCode, sendCode, SMS_RULES } from './sms.ts';
-import { moveStage } from './staff.ts';
+import { inviterByCode, moveStage } from './staff.ts';
 
-type ApplicationInput = Parsed<typeof application>;
+type ApplicationInput = Read<typeof application.params>;
 
 const EMPTY_INFO = {
   area_name: '', name: '', idcard: '', sex: '', phone_state: '', net_work: '', work_limit: -1, work_experience: '',
@@ -39,7 +39,7 @@ function storedInfo(app: Awaited<ReturnType<typeof applicationOf>>, origin: stri
   const info = Object.fromEntries(Object.keys(EMPTY_INFO).map((k) => [k, app[k as keyof typeof EMPTY_INFO]]));
   for (const f of PHOTO_FIELDS) info[f] = publicUrl(origin, app[f]);
   info.cert_imgs = app.cert_imgs.split('|').filter(Boolean).map((p) => publicUrl(origin, p)).join('|');
-  return info;
+  return info as typeof EMPTY_INFO;
 }
 
 export async function settleInfo(ctx: Ctx, staff: Staff, origin: string) {
@@ -59,8 +59,7 @@ export async function settleInfo(ctx: Ctx, staff: Staff, origin: string) {
 
 async function inviterId(ctx: Ctx, staff: Staff, code: string): Promise<number | null> {
   if (code === '') return staff.invited_by;
-  const inviter = await ctx.db.selectFrom('staff').select('id').where('invite_code', '=', code.toUpperCase())
-    .where('closed_at', 'is', null).executeTakeFirst();
+  const inviter = await inviterByCode(ctx, code);
   if (!inviter || inviter.id === staff.id) refuse('邀请码不存在');
   return inviter.id;
 }

@@ -1,11 +1,11 @@
+import type { submitShowcase as showcase } from '../../../contract/app/profile.ts';
+import type { Read } from '../../../contract/endpoint.ts';
 import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { refuse } from '../lib/envelope.ts';
 import { publicUrl } from '../lib/urls.ts';
-import type { Parsed } from '../routes/schemas/fields.ts';
-import type { showcase } from '../routes/schemas/profile.ts';
 
-type ShowcaseInput = Parsed<typeof showcase>;
+type ShowcaseInput = Read<typeof showcase.params>;
 
 export async function showcaseOf(ctx: Ctx, staff: Staff, origin: string) {
   const row = await ctx.db.selectFrom('showcase').selectAll().where('staff_id', '=', staff.id).executeTakeFirst();

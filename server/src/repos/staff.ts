@@ -4,6 +4,7 @@ import { refuse } from '../lib/envelope.ts';
 import { compiled } from '../db/compiled.ts';
 import { randomToken, sha256 } from '../lib/secrets.ts';
 import { randomInt } from 'node:crypto';
+import type { Session } from '../live/state.ts';
 
 export const DEFAULT_AVATAR = '/media/avatar-default.svg';
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -17,8 +18,7 @@ const TOUCH_SECONDS = 3600;
 const byToken = compiled((db, p: { hash: string; since: number }) => db
   .selectFrom('token')
   .innerJoin('staff', 'staff.id', 'token.staff_id')
-  .selectAll('staff')
-  .select('token.used_at as token_used_at')
+  .select(['token.staff_id as staffId', 'staff.created_at as joinedAt', 'token.used_at as usedAt'])
   .where('token.token_hash', '=', p.hash)
   .where('token.used_at', '>', p.since)
   .where('staff.closed_at', 'is', null));
@@ -26,25 +26,57 @@ const byToken = compiled((db, p: { hash: string; since: number }) => db
 const touch = compiled((db, p: { hash: string; now: number; stale: number }) => db
   .updateTable('token').set({ used_at: p.now }).where('token_hash', '=', p.hash).where('used_at', '<', p.stale));
 
-/** The technician of a token used within the idle limit. */
-export async function staffByToken(ctx: Ctx, token: string): Promise<Staff | undefined> {
+const openStaff = compiled((db, p: { id: number }) => db.selectFrom('staff').selectAll().where('id', '=', p.id).where('closed_at', 'is', null));
+
+/**
+ * The session of a token used within the idle limit. Kept in memory while its last use is recent; an older
+ * one is read again, so idle expiry and a use recorded by another instance are seen as in the database.
+ */
+export async function sessionOf(ctx: Ctx, token: string): Promise<Session | undefined> {
   if (!token) return undefined;
   const now = ctx.now();
   const hash = sha256(token);
-  const row = await byToken.first(ctx.db, { hash, since: now - ctx.settings.tokenIdleSeconds });
-  if (!row) return undefined;
-  const { token_used_at, ...staff } = row;
   const stale = now - TOUCH_SECONDS;
-  // The update checks staleness again: of requests arriving together only the first writes.
-  if (token_used_at < stale) await touch.changed(ctx.db, { hash, now, stale });
-  return staff;
+  const synced = ctx.live.bus.fresh();
+  if (synced) await synced;
+  const kept = ctx.live.sessions.get(hash);
+  if (kept && kept.usedAt >= stale) return kept;
+  const row = await ctx.live.sessions.load(hash, async () => {
+    const found = await byToken.first(ctx.db, { hash, since: now - ctx.settings.tokenIdleSeconds });
+    if (!found || found.usedAt >= stale) return found;
+    // The update checks staleness again: of requests arriving together only the first writes.
+    await touch.changed(ctx.db, { hash, now, stale });
+    return { ...found, usedAt: now };
+  });
+  return row;
 }
+
+/** The whole record of a signed-in technician. */
+export const openStaffById = (ctx: Ctx, id: number): Promise<Staff | undefined> => openStaff.first(ctx.db, { id });
+
+/** Ends sessions at once on every instance: some tokens by hash, or all of a technician's. */
+export async function revokeTokens(ctx: Ctx, which: { hashes: string[] } | { staffId: number }) {
+  if ('hashes' in which) {
+    if (which.hashes.length) await ctx.db.deleteFrom('token').where('token_hash', 'in', which.hashes).execute();
+  } else {
+    await ctx.db.deleteFrom('token').where('staff_id', '=', which.staffId).execute();
+  }
+  await announceRevoked(ctx, which);
+}
+
+/** For tokens deleted inside a transaction: told once it has committed. */
+export const announceRevoked = (ctx: Ctx, which: { hashes: string[] } | { staffId: number }) => ctx.live.bus.publish('session.revoked', which);
 
 export async function issueToken(ctx: Ctx, staffId: number): Promise<string> {
   const token = randomToken();
   const now = ctx.now();
   await ctx.db.insertInto('token').values({ token_hash: sha256(token), staff_id: staffId, created_at: now, used_at: now }).execute();
   return token;
+}
+
+/** Sign-out: the token is forgotten at once and refused from the next request on, on every instance. */
+export async function revokeToken(ctx: Ctx, token: string): Promise<void> {
+  await revokeTokens(ctx, { hashes: [sha256(token)] });
 }
 
 async function freshInviteCode(ctx: Ctx): Promise<string> {
@@ -89,8 +121,10 @@ export async function signIn(ctx: Ctx, mobile: string) {
   return { token: await issueToken(ctx, staff.id), workflow: staff.workflow };
 }
 
-export async function setClientId(ctx: Ctx, staffId: number, clientId: string) {
-  await ctx.db.updateTable('staff').set({ client_id: clientId }).where('id', '=', staffId).execute();
+/** The open account an invitation code belongs to. */
+export async function inviterByCode(ctx: Ctx, code: string) {
+  return ctx.db.selectFrom('staff').select(['id', 'name']).where('invite_code', '=', code.toUpperCase())
+    .where('closed_at', 'is', null).executeTakeFirst();
 }
 
 /** Moves the technician from one onboarding stage to the next, refusing when they are elsewhere. */

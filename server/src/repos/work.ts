@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.ts';
+import { applyClock } from './orders.ts';
 import { compiled } from '../db/compiled.ts';
 import { lockStaff } from '../db/locks.ts';
 import { refuse } from '../lib/envelope.ts';
@@ -31,6 +32,8 @@ function windowDays(now: number) {
 }
 
 async function bookedStarts(ctx: Ctx, staffId: number, from: number) {
+  // An order past its acceptance deadline frees its time: the time-driven moves first.
+  await applyClock(ctx.db, ctx.now(), staffId);
   const rows = await ctx.db.selectFrom('orders').select('service_time').where('staff_id', '=', staffId)
     .where('status', '=', 1).where('workflow', '<', 6).where('service_time', '>=', from - 3600).execute();
   return rows.map((r) => r.service_time);

@@ -1,42 +1,52 @@
 import type { FastifyInstance } from 'fastify';
+import * as c from '../../../contract/app/auth.ts';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
 import { me } from '../plugins/auth.ts';
 import { confirmGrant } from '../repos/onetap.ts';
+import * as profile from '../repos/profile.ts';
 import { checkCode, sendCode } from '../repos/sms.ts';
-import { setClientId, signIn } from '../repos/staff.ts';
-import { parse } from './schemas/fields.ts';
-import * as s from './schemas/auth.ts';
-
-const open = { config: { anonymous: true } };
+import { pushKeys, registerClientId } from '../repos/push.ts';
+import { signIn } from '../repos/staff.ts';
+import { serve } from './serve.ts';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post('/api/common/sendCode', open, async (req) => {
-    const { mobile } = parse(s.mobileOnly, req.body);
+  serve(app, c.sendCode, async (_req, { mobile }) => {
     await sendCode(ctx, mobile);
     return ok(null, '发送成功');
   });
 
-  app.post('/staff/common/sendCodeByStaff', async (req) => {
+  serve(app, c.sendCodeByStaff, async (req) => {
     await sendCode(ctx, me(req).mobile ?? '');
     return ok(null, '发送成功');
   });
 
-  app.post('/staff/auth/login', open, async (req) => {
-    const { mobile, vcode } = parse(s.login, req.body);
+  serve(app, c.login, async (_req, { mobile, vcode }) => {
     await checkCode(ctx, mobile, vcode);
     return ok(await signIn(ctx, mobile), '登录成功');
   });
 
-  app.post('/staff/auth/mobile', open, async (req) => {
-    const { mobile, access_token, openid } = parse(s.oneTap, req.body);
+  serve(app, c.oneTapLogin, async (_req, { mobile, access_token, openid }) => {
     await confirmGrant(ctx, mobile, access_token, openid);
     return ok(await signIn(ctx, mobile), '登录成功');
   });
 
-  app.post('/staff/updcid', async (req) => {
-    const { client_id } = parse(s.clientId, req.body);
-    await setClientId(ctx, me(req).id, client_id);
+  serve(app, c.pushClient, async (req, { client_id }) => {
+    await registerClientId(ctx, me(req).id, client_id);
     return ok(null);
+  });
+
+  serve(app, c.pushKey, async () => ok({ public_key: (await pushKeys(ctx)).publicKey }));
+
+  serve(app, c.pushState, async (req) => ok({ status: me(req).client_id ? 1 : 0 }));
+
+  serve(app, c.verifyOwnMobile, async (req, { vcode }) => {
+    await profile.verifyOwnMobile(ctx, me(req), vcode);
+    return ok(null, '验证成功');
+  });
+
+  serve(app, c.setMobile, async (req, { mobile, vcode }) => {
+    await profile.changeMobile(ctx, me(req), mobile, vcode);
+    return ok(null, '修改成功');
   });
 }

@@ -3,12 +3,13 @@ import type { Ctx } from '../context.ts';
 import { Refusal } from '../lib/envelope.ts';
 import * as cert from '../repos/certification.ts';
 import { grantedMobile } from '../repos/onetap.ts';
-import { bool, parse, text } from './schemas/fields.ts';
+import { bool, text } from '../../../contract/fields.ts';
+import { parse } from './serve.ts';
 
-const need = (max: number) => text(max, { required: true, trim: true });
-const oneTap = { access_token: ['access_token', need(200)], openid: ['openid', need(200)] } as const;
-const startCert = { realName: ['姓名', need(20)], idCard: ['身份证号', need(18)], metaInfo: ['metaInfo', text(4000)] } as const;
-const byCertify = { certifyId: ['certifyId', need(64)] } as const;
+const need = (label: string, max: number) => text(label, max, { required: true, trim: true });
+const oneTap = { access_token: need('access_token', 200), openid: need('openid', 200) };
+const startCert = { realName: need('姓名', 20), idCard: need('身份证号', 18), metaInfo: text('metaInfo', 4000) };
+const byCertify = { certifyId: need('certifyId', 64) };
 
 /** The cloud functions answer their own records, not envelopes; refusals are `{code: 0, msg}` with HTTP 400. */
 function cloudRefusal(err: unknown): never {
@@ -39,4 +40,4 @@ export function cloudRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 }
 
-export const faceOutcome = { certifyId: byCertify.certifyId, passed: ['passed', bool] } as const;
+export const faceOutcome = { certifyId: byCertify.certifyId, passed: bool('passed') };

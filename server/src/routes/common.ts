@@ -1,17 +1,15 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as c from '../../../contract/app/common.ts';
 import type { Ctx } from '../context.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { imageKind } from '../lib/images.ts';
 import { randomToken } from '../lib/secrets.ts';
 import { originOf } from '../lib/urls.ts';
-import { cityNames, rule, SWITCHES, switchValue } from '../repos/content.ts';
+import { cityNames, rule, SWITCH_UNSET, SWITCHES, switchValue } from '../repos/content.ts';
 import { admitUpload, uploadFailed } from '../repos/uploads.ts';
-import { id, parse } from './schemas/fields.ts';
-
-const open = { config: { anonymous: true } };
-const byId = { id: ['文档', id()] } as const;
+import { serve } from './serve.ts';
 
 export const uploadsDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads');
 
@@ -35,21 +33,25 @@ async function storeUpload(ctx: Ctx, req: FastifyRequest) {
   return ok({ path: `${originOf(req)}/uploads/${name}` }, '上传成功');
 }
 
+/** The only routes that take multipart bodies: the parser is registered for them alone. */
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
+  serve(app, c.upload, (req) => storeUpload(ctx, req));
+  serve(app, c.staffUpload, (req) => storeUpload(ctx, req));
+}
+
 export function commonRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post('/api/common/upload', open, (req) => storeUpload(ctx, req));
-  app.post('/staff/upload', open, (req) => storeUpload(ctx, req));
 
-  app.get('/api/city', open, async () => ok(await cityNames(ctx)));
+  serve(app, c.cities, async () => ok(await cityNames(ctx)));
 
-  app.get('/api/rule', open, async (req) => {
-    const doc = await rule(ctx, parse(byId, req.query).id);
+  serve(app, c.rule, async (_req, { id }) => {
+    const doc = await rule(ctx, id);
     return ok({ id: doc.id, title: doc.title, content: doc.content });
   });
 
   // The customer reviews tile shows only while the platform answers 200 here.
-  app.get('/api/reviewStatus', open, async () =>
-    (await switchValue(ctx, SWITCHES.reviewStatus, 1)) ? ok({ status: 1 }) : { code: 0, msg: '评价功能暂未开放', data: null });
+  serve(app, c.reviewStatus, async () =>
+    (await switchValue(ctx, SWITCHES.reviewStatus, SWITCH_UNSET.reviewStatus)) ? ok({ status: 1 }) : { code: 0, msg: '评价功能暂未开放', data: null });
 
   // status 1 stops the dashboard's position reports; any other value asks for them.
-  app.get('/api/index/ruleStateStaff', open, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, 0) }));
+  serve(app, c.positionRule, async () => ok({ status: await switchValue(ctx, SWITCHES.locationRule, SWITCH_UNSET.locationRule) }), { config: { poll: true } });
 }

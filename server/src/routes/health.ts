@@ -1,13 +1,13 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
+import { databaseAnswers } from '../repos/health.ts';
 
 /** For load balancers and monitors: answers 200 only while the database answers. */
 export function healthRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/health', async (req, reply) => {
     try {
-      await sql`select 1`.execute(ctx.db);
+      await databaseAnswers(ctx);
       return ok({ status: 'ok', database: 'ok', time: ctx.now() }, 'ok');
     } catch (err) {
       req.log.error({ err }, 'health check: database unreachable');

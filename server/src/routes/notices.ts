@@ -1,25 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import * as c from '../../../contract/app/notices.ts';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
-import { me } from '../plugins/auth.ts';
+import { me, poll, session } from '../plugins/auth.ts';
 import * as notices from '../repos/notices.ts';
-import { id, int, parse } from './schemas/fields.ts';
-
-const page = { page: ['页码', int(1, 100000, 1)] } as const;
-const byId = { id: ['消息', id()] } as const;
+import { serve } from './serve.ts';
 
 export function noticeRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/staff/notice/noread', async (req) => ok({ count: await notices.unreadCount(ctx, me(req)) }));
+  serve(app, c.unreadNotices, async (req) => ok({ count: await notices.unreadCount(ctx, session(req)) }), poll);
 
-  app.get('/staff/notice/list', async (req) =>
-    ok(await notices.listNotices(ctx, me(req), notices.ORDER_NOTICE, parse(page, req.query).page)));
+  serve(app, c.orderNotices, async (req, { page }) => ok(await notices.listNotices(ctx, me(req), notices.ORDER_NOTICE, page)));
 
-  app.get('/staff/notice/system', async (req) =>
-    ok(await notices.listNotices(ctx, me(req), notices.SYSTEM_NOTICE, parse(page, req.query).page)));
+  serve(app, c.systemNotices, async (req, { page }) => ok(await notices.listNotices(ctx, me(req), notices.SYSTEM_NOTICE, page)));
 
-  app.get('/staff/notice/info', async (req) => ok(await notices.readNotice(ctx, me(req), parse(byId, req.query).id)));
+  serve(app, c.notice, async (req, { id }) => ok(await notices.readNotice(ctx, me(req), id)));
 
-  app.post('/staff/notice/delall', async (req) => {
+  serve(app, c.clearNotices, async (req) => {
     await notices.clearAll(ctx, me(req));
     return ok(null, '清除成功');
   });

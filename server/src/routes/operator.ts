@@ -1,18 +1,28 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as c from '../../../contract/operator.ts';
 import type { Ctx } from '../context.ts';
+import { poolOf } from '../db/compiled.ts';
+import { poolMetrics } from '../db/postgres.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { sameSecret } from '../lib/secrets.ts';
 import { consolePage } from '../pages/console.ts';
-import { setSwitch, SWITCHES } from '../repos/content.ts';
+import { currentSwitches, setSwitch, SWITCHES } from '../repos/content.ts';
 import * as orders from '../repos/dispatch.ts';
 import { postNotice } from '../repos/notices.ts';
 import * as op from '../repos/operator.ts';
+import * as push from '../repos/push.ts';
 import { decideShowcase } from '../repos/showcase.ts';
-import { id, parse } from './schemas/fields.ts';
-import * as s from './schemas/operator.ts';
+import { parse, serve } from './serve.ts';
 
-type WithId = FastifyRequest<{ Params: { id: string } }>;
-const pathId = (req: WithId) => parse({ id: ['编号', id()] } as const, req.params).id;
+const pathId = (req: FastifyRequest) => parse(c.pathId, req.params).id;
+
+/** Hook for every route of the operator's: the `X-Operator-Key` header must hold the key. */
+export function operatorKeyCheck(ctx: Ctx, httpStatus = 200) {
+  return async (req: FastifyRequest) => {
+    const key = String(req.headers['x-operator-key'] ?? '');
+    if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401, httpStatus);
+  };
+}
 
 /** The platform's side, guarded by the operator key. */
 export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -20,110 +30,111 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
 
   app.register(async (api) => {
-    api.addHook('onRequest', async (req) => {
-      const key = String(req.headers['x-operator-key'] ?? '');
-      if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401);
+    api.addHook('onRequest', operatorKeyCheck(ctx));
+
+    // For load tests and monitoring: the database pool's waits and what the polls keep in memory.
+    serve(api, c.metrics, async () => {
+      const pool = poolOf(ctx.db);
+      const { live } = ctx;
+      return ok({
+        pool: pool ? poolMetrics(pool) : null,
+        live: { listening: live.bus.live, sessions: live.sessions.size, unread: live.unread.size, nothing_new: live.nothingNew.size },
+      });
     });
 
-    api.get('/staff', async () => ok(await op.listStaff(ctx)));
-    api.get('/staff/:id', async (req: WithId) => ok(await op.getStaff(ctx, pathId(req))));
+    serve(api, c.staffList, async () => ok(await op.listStaff(ctx)));
+    serve(api, c.staffDetail, async (req) => ok(await op.getStaff(ctx, pathId(req))));
 
-    api.post('/staff/:id/review', async (req: WithId) => {
-      const { pass, reason } = parse(s.review, req.body);
+    serve(api, c.reviewApplication, async (req, { pass, reason }) => {
       await op.reviewApplication(ctx, pathId(req), pass, reason);
       return ok(null);
     });
-    api.post('/staff/:id/showcase', async (req: WithId) => {
-      const { pass, reason } = parse(s.review, req.body);
+    serve(api, c.decideShowcase, async (req, { pass, reason }) => {
       await decideShowcase(ctx, pathId(req), pass, reason);
       return ok(null);
     });
-    api.post('/staff/:id/need-sign', async (req: WithId) => {
+    serve(api, c.askResign, async (req) => {
       await op.askResign(ctx, pathId(req));
       return ok(null);
     });
-    api.post('/staff/:id/restrict', async (req: WithId) => {
-      const { amount, reason } = parse(s.restrictAccount, req.body);
+    serve(api, c.restrict, async (req, { amount, reason }) => {
       await op.restrict(ctx, pathId(req), amount, reason);
       return ok(null);
     });
-    api.post('/staff/:id/income', async (req: WithId) => {
-      const { amount, type, note } = parse(s.income, req.body);
+    serve(api, c.pushState, async (req) => ok(await push.pushState(ctx, pathId(req))));
+    serve(api, c.pushTest, async (req) => ok(await push.pushTest(ctx, pathId(req))));
+    serve(api, c.creditIncome, async (req, { amount, type, note }) => {
       await op.creditIncome(ctx, pathId(req), amount, type, note || '平台入账');
       return ok(null);
     });
 
-    api.get('/orders', async (req) => ok(await op.listOrders(ctx, parse(s.byStaff, req.query).staff_id)));
-    api.post('/orders', async (req) => {
-      const input = parse(s.dispatch, req.body);
-      const firstCustomer = await ctx.db.selectFrom('customer').select('id').orderBy('id').executeTakeFirst();
-      return ok(await orders.dispatchOrder(ctx, {
+    serve(api, c.orders, async (_req, { staff_id }) => ok(await op.listOrders(ctx, staff_id)));
+    serve(api, c.dispatch, async (req, input) => {
+      const acceptSeconds = input.accept_seconds >= 0 ? input.accept_seconds : ctx.settings.acceptWindowSeconds;
+      const order = await orders.dispatchOrder(ctx, {
         ...input,
-        user_id: input.user_id || firstCustomer?.id || 0,
+        user_id: input.user_id || (await orders.firstCustomerId(ctx)),
         package_id: input.package_id || 1,
-        accept_seconds: input.accept_seconds >= 0 ? input.accept_seconds : ctx.settings.acceptWindowSeconds,
-        address: parse(s.address, input.address),
-        clocks: input.clocks.map((c) => parse(s.clock, c)),
-      }));
+        accept_seconds: acceptSeconds,
+        address: parse(c.addressFields, input.address),
+        clocks: input.clocks.map((clock) => parse(c.clockFields, clock)),
+      });
+      // The push service may be slow: the dispatch is answered without waiting for it.
+      void push.pushNewOrder(ctx, input.staff_id, order.id, acceptSeconds).catch((err) => req.log.error({ err }, 'push'));
+      return ok(order);
     });
-    api.post('/orders/:id/cancel', async (req: WithId) => {
-      await orders.cancelOrder(ctx, pathId(req), parse(s.cancel, req.body).cancel_status);
+    serve(api, c.cancelOrder, async (req, { cancel_status }) => {
+      await orders.cancelOrder(ctx, pathId(req), cancel_status);
       return ok(null);
     });
-    api.post('/orders/:id/cancel-status', async (req: WithId) => {
-      await orders.setCancelStatus(ctx, pathId(req), parse(s.cancel, req.body).cancel_status);
+    serve(api, c.setCancelStatus, async (req, { cancel_status }) => {
+      await orders.setCancelStatus(ctx, pathId(req), cancel_status);
       return ok(null);
     });
-    api.post('/orders/:id/review', async (req: WithId) => {
-      await orders.reviewOrder(ctx, pathId(req), parse(s.customerReview, req.body));
+    serve(api, c.reviewOrder, async (req, input) => {
+      await orders.reviewOrder(ctx, pathId(req), input);
       return ok(null);
     });
-    api.post('/orders/:id/shorten', async (req: WithId) => {
-      await orders.shortenService(ctx, pathId(req), parse(s.shorten, req.body).seconds);
+    serve(api, c.shorten, async (req, { seconds }) => {
+      await orders.shortenService(ctx, pathId(req), seconds);
       return ok(null);
     });
 
-    api.post('/notices', async (req) => {
-      const { kind, staff_id, title, content } = parse(s.notice, req.body);
+    serve(api, c.postNotice, async (_req, { kind, staff_id, title, content }) => {
       if (kind === 1 && !staff_id) throw new Refusal('订单通知需要指定技师');
       return ok(await postNotice(ctx, { kind, staff_id: staff_id || null, title, content }));
     });
 
-    api.get('/reports', async () => ok(await op.listReports(ctx)));
-    api.post('/reports', async (req) => {
-      const { order_id, content } = parse(s.fileReport, req.body);
-      return ok(await op.fileReport(ctx, order_id, content));
-    });
-    api.post('/reports/:id/reply', async (req: WithId) => {
-      await op.answerReport(ctx, pathId(req), parse(s.answer, req.body).content);
+    serve(api, c.reports, async () => ok(await op.listReports(ctx)));
+    serve(api, c.fileReport, async (_req, { order_id, content }) => ok(await op.fileReport(ctx, order_id, content)));
+    serve(api, c.answerReport, async (req, { content }) => {
+      await op.answerReport(ctx, pathId(req), content);
       return ok(null);
     });
 
-    api.get('/feedback', async () => ok(await op.listFeedback(ctx)));
+    serve(api, c.feedback, async () => ok(await op.listFeedback(ctx)));
 
-    api.get('/withdrawals', async () => ok(await op.listWithdrawals(ctx)));
-    api.post('/withdrawals/:id/decide', async (req: WithId) => {
-      const { approve, reason } = parse(s.decide, req.body);
+    serve(api, c.withdrawals, async () => ok(await op.listWithdrawals(ctx)));
+    serve(api, c.decideWithdrawal, async (req, { approve, reason }) => {
       await op.decideWithdrawal(ctx, pathId(req), approve, reason);
       return ok(null);
     });
 
-    api.get('/refunds', async () => ok(await op.listRefunds(ctx)));
-    api.post('/refunds/:id/decide', async (req: WithId) => {
-      const { approve, reason } = parse(s.decide, req.body);
+    serve(api, c.refunds, async () => ok(await op.listRefunds(ctx)));
+    serve(api, c.decideRefund, async (req, { approve, reason }) => {
       await op.decideRefund(ctx, pathId(req), approve, reason);
       return ok(null);
     });
 
-    api.get('/payments', async () => ok(await op.listPayments(ctx)));
+    serve(api, c.payments, async () => ok(await op.listPayments(ctx)));
 
-    api.get('/sms', async (req) => ok(await op.smsOutbox(ctx, parse(s.bySmsMobile, req.query).mobile)));
+    serve(api, c.sms, async (_req, { mobile }) => ok(await op.smsOutbox(ctx, mobile)));
 
-    api.post('/switches', async (req) => {
-      const { review_status, location_rule } = parse(s.switches, req.body);
+    serve(api, c.switches, async () => ok(await currentSwitches(ctx)));
+    serve(api, c.setSwitches, async (_req, { review_status, location_rule }) => {
       await setSwitch(ctx, SWITCHES.reviewStatus, review_status);
       await setSwitch(ctx, SWITCHES.locationRule, location_rule);
       return ok(null);
     });
-  }, { prefix: '/operator/api' });
+  });
 }

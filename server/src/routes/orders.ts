@@ -1,83 +1,70 @@
 import type { FastifyInstance } from 'fastify';
+import * as c from '../../../contract/app/orders.ts';
+import type { Endpoint } from '../../../contract/endpoint.ts';
 import type { Ctx } from '../context.ts';
 import { notFound, ok, refuse } from '../lib/envelope.ts';
 import { originOf } from '../lib/urls.ts';
-import { me } from '../plugins/auth.ts';
+import { me, poll, session } from '../plugins/auth.ts';
 import * as customers from '../repos/customers.ts';
 import * as actions from '../repos/orderActions.ts';
 import { announceNewOrder, listOrders, orderRecord, ownOrder } from '../repos/orders.ts';
-import { parse } from './schemas/fields.ts';
-import * as s from './schemas/orders.ts';
+import { serve } from './serve.ts';
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/staff/order/list', async (req) => {
-    const { page, type } = parse(s.list, req.query);
-    return ok(await listOrders(ctx, me(req), type, page, originOf(req)));
-  });
+  serve(app, c.orderList, async (req, { page, type }) => ok(await listOrders(ctx, me(req), type, page, originOf(req))));
 
-  app.get('/staff/order/new', async (req) => ok(await announceNewOrder(ctx, me(req).id)));
+  serve(app, c.newOrder, async (req) => ok(await announceNewOrder(ctx, session(req).staffId)), poll);
 
-  app.get('/staff/order/info', async (req) =>
-    ok(await orderRecord(ctx, me(req), parse(s.byOrder, req.query).order_id, originOf(req))));
+  serve(app, c.orderDetail, async (req, { order_id }) => ok(await orderRecord(ctx, me(req), order_id, originOf(req))));
 
-  const step = (path: string, act: (ctx: Ctx, staff: ReturnType<typeof me>, orderId: number) => Promise<void>) =>
-    app.post(path, async (req) => {
-      await act(ctx, me(req), parse(s.byOrder, req.body).order_id);
+  const step = (endpoint: Endpoint<'POST', string, typeof c.accept.params, typeof c.accept.reply>, act: (ctx: Ctx, staff: ReturnType<typeof me>, orderId: number) => Promise<void>) =>
+    serve(app, endpoint, async (req, { order_id }) => {
+      await act(ctx, me(req), order_id);
       return ok(null);
     });
-  step('/staff/order/accept', actions.accept);
-  step('/staff/order/setout', actions.setOut);
-  step('/staff/order/start', actions.start);
+  step(c.accept, actions.accept);
+  step(c.setOut, actions.setOut);
+  step(c.start, actions.start);
 
-  app.post('/staff/order/arrive', async (req) => {
-    const { order_id, image } = parse(s.photo, req.body);
+  serve(app, c.arrive, async (req, { order_id, image }) => {
     if (image === '') refuse('请上传到达照片');
     await actions.arrive(ctx, me(req), order_id, image);
     return ok(null);
   });
 
-  app.post('/staff/order/complete', async (req) => {
-    const { order_id, image } = parse(s.photo, req.body);
+  serve(app, c.complete, async (req, { order_id, image }) => {
     if (image === '') refuse('请上传离开照片');
     await actions.complete(ctx, me(req), order_id, image);
     return ok(null);
   });
 
-  app.post('/staff/order/impression', async (req) => {
-    const { order_id, impression } = parse(s.impression, req.body);
+  serve(app, c.impression, async (req, { order_id, impression }) => {
     await actions.addImpression(ctx, me(req), order_id, impression);
     return ok(null);
   });
 
-  app.post('/staff/order/reply', async (req) => {
-    const { order_id, content } = parse(s.reply, req.body);
+  serve(app, c.replyReview, async (req, { order_id, content }) => {
     await actions.replyReview(ctx, me(req), order_id, content);
     return ok(null, '回复成功');
   });
 
-  app.post('/staff/order/del', async (req) => {
-    await actions.removeOrder(ctx, me(req), parse(s.byOrder, req.body).order_id);
+  serve(app, c.removeOrder, async (req, { order_id }) => {
+    await actions.removeOrder(ctx, me(req), order_id);
     return ok(null, '删除成功');
   });
 
-  app.post('/staff/order/updStaffLocation', async (req) => {
-    const { order_id, lat, lng } = parse(s.position, req.body);
-    return ok(await actions.reportPosition(ctx, me(req), order_id, lat, lng));
-  });
+  serve(app, c.reportPosition, async (req, { order_id, lat, lng }) =>
+    ok(await actions.reportPosition(ctx, { id: session(req).staffId }, order_id, lat, lng)), poll);
 
-  app.get('/staff/getPhone', async (req) => {
+  serve(app, c.ownPhone, async (req, { order_id }) => {
     const staff = me(req);
-    await ownOrder(ctx.db, staff.id, parse(s.byOrder, req.query).order_id);
+    await ownOrder(ctx.db, staff.id, order_id);
     return ok({ telephone: staff.mobile ?? '' });
   });
 
-  app.post('/staff/setPhones', async (req) => {
-    const { order_id, telephone } = parse(s.call, req.body);
-    return ok(await actions.maskedNumber(ctx, me(req), order_id, telephone));
-  });
+  serve(app, c.maskedNumber, async (req, { order_id, telephone }) => ok(await actions.maskedNumber(ctx, me(req), order_id, telephone)));
 
-  app.post('/staff/staff/ban', async (req) => {
-    const { user_id, order_id } = parse(s.ban, req.body);
+  serve(app, c.banCustomer, async (req, { user_id, order_id }) => {
     const staff = me(req);
     const order = await ownOrder(ctx.db, staff.id, order_id);
     if (order.user_id !== user_id) notFound('客户');
@@ -85,18 +72,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '已屏蔽该客户');
   });
 
-  app.post('/staff/staff/unban', async (req) => {
-    const { user_id, order_id } = parse(s.unban, req.body);
+  serve(app, c.unbanCustomer, async (req, { user_id, order_id }) => {
     const staff = me(req);
     if (order_id) await ownOrder(ctx.db, staff.id, order_id);
     await customers.unban(ctx, staff.id, user_id);
     return ok(null, '已解除屏蔽');
   });
 
-  app.get('/staff/staff/banList', async (req) => ok(await customers.banList(ctx, me(req).id, originOf(req))));
+  serve(app, c.bannedCustomers, async (req) => ok(await customers.banList(ctx, me(req).id, originOf(req))));
 
-  app.get('/staff/reviews', async (req) => {
-    const { page, limit } = parse(s.reviews, req.query);
-    return ok(await customers.reviewsOf(ctx, me(req).id, page, limit, originOf(req)));
-  });
+  serve(app, c.reviews, async (req, { page, limit }) => ok(await customers.reviewsOf(ctx, me(req).id, page, limit, originOf(req))));
 }

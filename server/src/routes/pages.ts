@@ -5,6 +5,8 @@ import { AGREEMENTS, ONE_TAP_AGREEMENT, renderDoc, SUPPORT_PAGE, type Doc } from
 import { escapeHtml, page } from '../pages/layout.ts';
 import { drawLogo } from '../pages/logo.ts';
 import { mediaSvg } from '../pages/media.ts';
+import { anonymous } from '../plugins/auth.ts';
+import { inviterByCode } from '../repos/staff.ts';
 
 const html = (reply: FastifyReply, body: string, status = 200) =>
   reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'").send(body);
@@ -13,7 +15,6 @@ const docPage = (doc: Doc) => page(doc.title, renderDoc(doc, escapeHtml));
 
 /** The platform's own web pages that the app opens in web views, and its public files. */
 export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
-  const open = { config: { anonymous: true } };
   const logo = drawLogo();
 
   app.get<{ Querystring: { type?: string } }>('/agreement/view.html', (req, reply) => {
@@ -21,16 +22,14 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
     return doc ? html(reply, docPage(doc)) : html(reply, page('协议不存在', '<div class="card">协议不存在</div>'), 404);
   });
 
-  app.get('/staff/index/yonghuxieyi.html', open, (_req, reply) => html(reply, docPage(ONE_TAP_AGREEMENT)));
+  app.get('/staff/index/yonghuxieyi.html', anonymous, (_req, reply) => html(reply, docPage(ONE_TAP_AGREEMENT)));
 
   app.get('/kefu/', (_req, reply) =>
     html(reply, page(SUPPORT_PAGE.title, `${renderDoc(SUPPORT_PAGE, escapeHtml)}<a class="button" href="tel:4008006688">拨打客服热线</a>`)));
 
   app.get<{ Querystring: { code?: string } }>('/web/addstaff/', async (req, reply) => {
     const code = String(req.query.code ?? '').slice(0, 20);
-    const inviter = code
-      ? await ctx.db.selectFrom('staff').select('name').where('invite_code', '=', code.toUpperCase()).where('closed_at', 'is', null).executeTakeFirst()
-      : undefined;
+    const inviter = code ? await inviterByCode(ctx, code) : undefined;
     // Only a code of an open account is offered: any other would be refused by the application form.
     const who = inviter?.name ? `${escapeHtml([...inviter.name][0])}师傅` : '沐禾技师';
     const body = `<div class="card"><h1>${who}邀请您加入沐禾</h1>

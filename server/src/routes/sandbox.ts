@@ -5,10 +5,11 @@ import { recordOutcome } from '../repos/certification.ts';
 import { grant } from '../repos/onetap.ts';
 import { completePayment } from '../repos/payments.ts';
 import { faceOutcome } from './cloud.ts';
-import { mobile, parse, text } from './schemas/fields.ts';
+import { mobile, text } from '../../../contract/fields.ts';
+import { parse } from './serve.ts';
 
-const authorize = { mobile: ['手机号', mobile()] } as const;
-const payProvider = { provider: ['provider', text(10, { required: true })] } as const;
+const authorize = { mobile: mobile('手机号') };
+const payProvider = { provider: text('provider', 10, { required: true }) };
 
 /** The order a provider's sheet reports as paid: WeChat by `prepayid`, Alipay by `out_trade_no` in its order text. */
 function paidOrder(provider: string, orderInfo: unknown): { prepayid?: string; order_no?: string } {

@@ -1,37 +1,36 @@
 import type { FastifyInstance } from 'fastify';
+import * as c from '../../../contract/app/work.ts';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
-import { me } from '../plugins/auth.ts';
+import { me, poll, session } from '../plugins/auth.ts';
 import * as work from '../repos/work.ts';
-import { parse } from './schemas/fields.ts';
-import * as s from './schemas/work.ts';
+import { serve } from './serve.ts';
 
 export function workRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/staff/work/info', async (req) => ok(await work.workInfo(ctx, me(req).id)));
+  serve(app, c.workInfo, async (req) => ok(await work.workInfo(ctx, me(req).id)));
 
-  app.post('/staff/work/setOrderRange', async (req) => {
-    await work.setOrderRange(ctx, me(req).id, parse(s.orderRange, req.body).order_range);
+  serve(app, c.setOrderRange, async (req, { order_range }) => {
+    await work.setOrderRange(ctx, me(req).id, order_range);
     return ok(null);
   });
 
-  app.post('/staff/work/setLocation', async (req) => {
-    const { lat, lng, address } = parse(s.location, req.body);
-    await work.setLocation(ctx, me(req).id, lat, lng, address);
+  serve(app, c.setLocation, async (req, { lat, lng, address }) => {
+    await work.setLocation(ctx, session(req).staffId, lat, lng, address);
     return ok(null);
-  });
+  }, poll);
 
-  app.post('/staff/work/autoOpen', async (req) => {
+  serve(app, c.autoOpen, async (req) => {
     await work.openAll(ctx, me(req).id);
     return ok(null);
   });
 
-  app.post('/staff/work/autoClose', async (req) => {
+  serve(app, c.autoClose, async (req) => {
     await work.closeAll(ctx, me(req).id);
     return ok(null);
   });
 
-  app.post('/staff/work/setWorktime', async (req) => {
-    await work.setWorktime(ctx, me(req).id, parse(s.worktime, req.body).worktimes);
+  serve(app, c.setWorktime, async (req, { worktimes }) => {
+    await work.setWorktime(ctx, me(req).id, worktimes);
     return ok(null);
   });
 }

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { complaintRows, replyTimeText } from './complaint.ts';
 
-const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi, 30).getTime() / 1000;
+/** Epoch seconds of a China time (UTC+8), whatever zone the tests run in. */
+const at = (y: number, mo: number, d: number, h: number, mi: number) => Date.UTC(y, mo - 1, d, h - 8, mi, 30) / 1000;
 
 describe('complaint rows', () => {
   it.each([
     [at(2026, 3, 7, 9, 5), '2026-03-07 09:05'],
     [String(at(2026, 12, 31, 23, 59)), '2026-12-31 23:59'],
+    [Date.UTC(2026, 11, 31, 16, 30) / 1000, '2027-01-01 00:30'],
     [0, null],
     ['0', null],
     [-5, null],

@@ -1,3 +1,4 @@
+import { chinaTimeText } from '../../core/chinaTime.ts';
 import { num, text } from '../../core/shape.ts';
 
 /** One complaint about the technician's service, as `staff/report/list` and `staff/report/info` send it. */
@@ -17,14 +18,10 @@ export interface ComplaintRecord {
   reply_time?: number | string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** `reply_time` as a local "YYYY-MM-DD HH:mm"; null unless it reads as a number above 0. */
+/** `reply_time` as the platform's "YYYY-MM-DD HH:mm"; null unless it reads as a number above 0. */
 export function replyTimeText(value: unknown): string | null {
   const seconds = num(value);
-  if (seconds === null || seconds <= 0) return null;
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return seconds === null || seconds <= 0 ? null : chinaTimeText(seconds);
 }
 
 /** The labelled rows under a complaint's head: the complaint, then the platform's answer once there is one. */

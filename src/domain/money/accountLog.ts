@@ -1,7 +1,6 @@
-import type { ApiResult } from '../../core/api.ts';
-import { Pager } from '../../core/pager.ts';
+import type { LoadStatus } from '../../core/loadStatus.ts';
 import { Screen } from '../../core/screen.ts';
-import { num, record, text } from '../../core/shape.ts';
+import { list, num, record, text } from '../../core/shape.ts';
 import type { AccountSummary } from './payoutScreen.ts';
 
 /** One movement of `staff/account/log` or `staff/deposit/log`. */
@@ -11,6 +10,15 @@ export interface AccountLogEntry {
   type?: number | string;
   type2?: number | string;
   total_fee?: string | number;
+  /** Added by newer servers on withdrawals: "审核中", "已到账" or "已驳回", with the operator's `reason`. */
+  state_text?: string;
+  reason?: string;
+}
+
+/** A type picker entry and the `type` code it sends (0 for all types). */
+export interface LogType {
+  text: string;
+  type: number;
 }
 
 /** Movement types of the wallet; an unknown type shows an empty cell. */
@@ -24,8 +32,8 @@ export const MOVEMENT_TYPES: Readonly<Record<number, string>> = {
   7: '提现驳回',
 };
 
-/** The type picker; the position chosen is sent as `type`. */
-export const LOG_TYPES = ['全部', '订单收入', '邀请技师', '提现', '违规扣除'] as const;
+/** The wallet's type picker: its position is the code sent. */
+export const LOG_TYPES: readonly LogType[] = ['全部', '订单收入', '邀请技师', '提现', '违规扣除'].map((text, type) => ({ text, type }));
 
 /** A "-" before amounts whose `type2` is above 2. */
 export function minus(entry: AccountLogEntry): boolean {
@@ -39,37 +47,44 @@ export function splitMonth(value: string): { year: string; month: string } {
 }
 
 /**
- * A money log under month and type filters, with the account summary above it. A filter change
- * empties the list and asks again; a reply to a replaced request is dropped.
+ * A money log under month and type filters, with the account summary above it. The whole list
+ * comes in one reply. A show asks again but keeps the rows until a reply replaces them; a filter
+ * change empties the list first. A reply to a replaced request is dropped.
  */
 export abstract class AccountLogScreen extends Screen {
   summary: AccountSummary | null = null;
   typeIndex = 0;
-  readonly logTypes = LOG_TYPES;
   year = '';
   month = '';
-  readonly records = new Pager<AccountLogEntry>(() => this.fetchLog(), { overlap: 'drop' });
+  entries: AccountLogEntry[] = [];
+  logStatus: LoadStatus = 'loading';
 
-  /** The log's path, and the type texts it uses. */
-  protected abstract readonly logPath: string;
+  /** The log's path, its type picker and the type texts of its rows. */
+  protected abstract readonly logPath: 'staff/account/log' | 'staff/deposit/log';
+  readonly logTypes: readonly LogType[] = LOG_TYPES;
   protected readonly typeTexts: Readonly<Record<number, string>> = MOVEMENT_TYPES;
-
-  get entries(): AccountLogEntry[] {
-    return this.records.items;
-  }
 
   override onShow(): void {
     void this.loadSummary();
-    void this.applyFilters();
+    void this.loadLog();
   }
 
   async loadSummary(): Promise<void> {
-    const r = await this.latest('account', this.api.get<AccountSummary>('staff/account'));
+    const r = await this.latest('account', this.api.get('staff/account'));
     if (r.ok) this.summary = record(r.data);
   }
 
+  async loadLog(): Promise<void> {
+    this.logStatus = 'loading';
+    const type = this.logTypes[this.typeIndex]?.type ?? 0;
+    const r = await this.latest('log', this.api.get(this.logPath, { year: this.year, month: this.month, type }));
+    this.logStatus = r.ok ? 'loaded' : 'failed';
+    if (r.ok) this.entries = list<AccountLogEntry>(r.data);
+  }
+
   applyFilters(): Promise<void> {
-    return this.records.reload();
+    this.entries = [];
+    return this.loadLog();
   }
 
   chooseMonth(value: string): void {
@@ -86,14 +101,20 @@ export abstract class AccountLogScreen extends Screen {
     return this.typeTexts[num(entry.type) ?? -1] ?? '';
   }
 
+  /** A withdrawal's state, and why it was refused, when the server tells them. */
+  stateText(entry: AccountLogEntry): string {
+    return text(entry.state_text).trim();
+  }
+
+  reasonText(entry: AccountLogEntry): string {
+    const reason = text(entry.reason).trim();
+    return reason ? `驳回原因：${reason}` : '';
+  }
+
   /** The amount cell: the signs the screen puts before `total_fee`. */
   abstract amount(entry: AccountLogEntry): string;
 
   protected fee(entry: AccountLogEntry): string {
     return text(entry.total_fee);
-  }
-
-  private fetchLog(): Promise<ApiResult<unknown>> {
-    return this.api.get(this.logPath, { year: this.year, month: this.month, type: this.typeIndex });
   }
 }

@@ -1,3 +1,4 @@
+import type { ParamsOf } from '../../core/api.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { confirmSignOut } from '../../domain/accounts/signOut.ts';
@@ -148,7 +149,7 @@ export default class AddStaff extends Screen {
     }
     this.faultyRow = '';
     this.application.cert_imgs = this.certPhotos.join('|');
-    const reply = await this.api.post('staff/settle/info', { ...this.application }, { loading: true });
+    const reply = await this.api.post('staff/settle/info', { ...this.application } as ParamsOf<'POST', 'staff/settle/info'>, { loading: true });
     if (!reply.ok) return;
     if (num(record(reply.data).res) === 1) return this.submitted();
     this.typedCode = '';

@@ -102,14 +102,20 @@ describe('completion of a sign-in', () => {
     expect(updcid.map((r) => [r.headers.Authorization, r.body])).toEqual([['Bearer tok-9', { client_id: 'cid-test' }]]);
   });
 
-  it('signs in without a push id and without waiting for its registration', async () => {
+  it.each([
+    ['the push service has no id', { pushClientId: null }],
+    // Notifications are asked for from the dashboard's tap only, never by the sign-in.
+    ['notifications were never allowed', { pushPermission: 'prompt' as const }],
+    ['notifications were refused', { pushPermission: 'denied' as const }],
+  ])('signs in without a push id when %s, without waiting for it and without asking', async (_case, fx) => {
     const t = await open((p) => {
-      p.fx.pushClientId = null;
+      Object.assign(p.fx, fx);
       p.server.on('POST', 'staff/auth/login', { code: 200, data: { token: 'tok', workflow: 5 } });
     });
     Object.assign(t.screen, { mobile: '1', code: '1', isAgree: true });
     await t.screen.login();
     expect(t.server.to('staff/updcid')).toEqual([]);
+    expect(t.fx.pushAsked).toBe(0);
     expect(t.nav.moves).toHaveLength(1);
   });
 });

@@ -29,7 +29,7 @@ export default class BuWallets extends Screen {
   }
 
   async load(): Promise<void> {
-    const r = await this.latest('bujiao', this.api.get<DepositTopUp>('staff/staff/bujiao'));
+    const r = await this.latest('bujiao', this.api.get('staff/staff/bujiao'));
     if (r.ok) this.topUp = record(r.data);
     if (r.ok || this.status !== 'loaded') this.status = r.ok ? 'loaded' : 'failed';
   }

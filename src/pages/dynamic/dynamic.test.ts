@@ -97,6 +97,17 @@ describe('dynamic: submission', () => {
     expect(t.server.to('staff/info/post')).toHaveLength(0);
   });
 
+  it.each([
+    [{ jiguan: '', xueli: 0, shengao: '', tizhong: '', minzu: '', xingzuo: '', desc: '' }, '请输入籍贯'],
+    [{ desc: '', xingzuo: '', minzu: '' }, '请输入民族'],
+    [{ desc: '', tizhong: '' }, '请输入体重'],
+    [{ desc: '', xingzuo: '' }, '请输入星座'],
+  ])('with several empty fields %o tells the first in order only', async (fields, toast) => {
+    const t = await open({ code: 200, data: showcase(fields) });
+    await t.screen.submit();
+    expect(t.ui.toasts).toEqual([toast]);
+  });
+
   it('sends every plain field with the photos joined by "|", then shows "审核中"', async () => {
     const t = await open();
     t.screen.input('jiguan', '山西');

@@ -1,4 +1,4 @@
-import type { Params } from '../../core/api.ts';
+import type { ParamsOf } from '../../core/api.ts';
 import type { LoadStatus } from '../../core/loadStatus.ts';
 import { permissionGate } from '../../core/permissionGate.ts';
 import { pagePath } from '../../core/routes.ts';
@@ -173,8 +173,8 @@ export default class Dynamic extends Screen {
   }
 
   /** Only plain values can be sent back; the server's records stay on the device. */
-  private params(): Params {
+  private params(): ParamsOf<'POST', 'staff/info/post'> {
     const plain = Object.entries(this.form).filter(([, v]) => ['string', 'number', 'boolean'].includes(typeof v));
-    return Object.fromEntries(plain) as Params;
+    return Object.fromEntries(plain) as ParamsOf<'POST', 'staff/info/post'>;
   }
 }

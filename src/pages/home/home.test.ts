@@ -96,6 +96,18 @@ describe('home: each show', () => {
   });
 });
 
+describe('home: the status band', () => {
+  it.each([
+    [{ status: 3, limit_reason: '迟到' }, 'restricted', '迟到'],
+    [{ status: 3 }, 'restricted', ''],
+    [{ status: 1, limit_reason: '迟到' }, 'empty', ''],
+    [{ status: 2 }, null, ''],
+  ])('%o: %s, reason %j', async (over, band, reason) => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ info: { code: 200, data: { ...staff, ...over } } }) });
+    expect([t.screen.band, t.screen.restrictionReason]).toEqual([band, reason]);
+  });
+});
+
 describe('home: new order', () => {
   it('keeps polling every 5 s until an order is announced, then opens the window once', async () => {
     const t = await openScreen(Home, { route: 'home', prepare: dashboard({ order: { code: 200, data: { state: 2, order_id: 9 } } }) });
@@ -221,5 +233,66 @@ describe('home: shortcuts', () => {
     t.screen.copyInviteCode();
     expect(t.ui.previews).toEqual([{ urls: ['https://cdn.test/a.png'], current: 0 }]);
     expect(t.fx.copied).toEqual(['MH8821']);
+  });
+});
+
+describe('home: the new-order notifications card', () => {
+  const withPermission = (permission: MemoryPlatform['fx']['pushPermission'], more: (p: MemoryPlatform) => void = () => {}) => (p: MemoryPlatform) => {
+    dashboard()(p);
+    p.fx.pushPermission = permission;
+    p.server.on('POST', 'staff/updcid', { code: 200 });
+    more(p);
+  };
+
+  it.each([['prompt', true], ['granted', false], ['denied', false], ['unsupported', false]] as const)(
+    'with notifications %s is offered: %s, and never asks by itself',
+    async (permission, offered) => {
+      const t = await openScreen(Home, { route: 'home', prepare: withPermission(permission) });
+      expect(t.screen.orderAlertsOffered).toBe(offered);
+      await t.tick(10_000);
+      expect(t.fx.pushAsked).toBe(0);
+      expect(count(t, 'staff/updcid')).toBe(0);
+    },
+  );
+
+  it('asks once on a tap and, on a grant, registers the subscription and goes away', async () => {
+    const t = await openScreen(Home, { route: 'home', prepare: withPermission('prompt', (p) => void (p.fx.pushClientId = '{"endpoint":"https://push.test/1"}')) });
+    await Promise.all([t.screen.enableOrderAlerts(), t.screen.enableOrderAlerts()]);
+    expect(t.fx.pushAsked).toBe(1);
+    expect(t.server.to('staff/updcid').map((r) => r.body)).toEqual([{ client_id: '{"endpoint":"https://push.test/1"}' }]);
+    expect(t.ui.toasts).toEqual(['已开启新订单通知']);
+    expect(t.screen.orderAlertsOffered).toBe(false);
+  });
+
+  it('goes away for good on a refusal, and stays when the question was only dismissed', async () => {
+    const refused = await openScreen(Home, { route: 'home', prepare: withPermission('prompt', (p) => void (p.fx.pushAnswer = 'denied')) });
+    await refused.screen.enableOrderAlerts();
+    await refused.hide();
+    await refused.show();
+    expect(refused.screen.orderAlertsOffered).toBe(false);
+    expect(count(refused, 'staff/updcid')).toBe(0);
+
+    const dismissed = await openScreen(Home, { route: 'home', prepare: withPermission('prompt', (p) => void (p.fx.pushAnswer = 'prompt')) });
+    await dismissed.screen.enableOrderAlerts();
+    expect(dismissed.screen.orderAlertsOffered).toBe(true);
+    expect(dismissed.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the push service gives no subscription', (p: MemoryPlatform) => void (p.fx.pushClientId = null), '通知暂时无法开启，请稍后重试'],
+    ['the registration is refused', (p: MemoryPlatform) => void p.server.on('POST', 'staff/updcid', { code: 0, msg: '推送标识无效' }), '推送标识无效'],
+    ['the network is down', (p: MemoryPlatform) => void p.server.on('POST', 'staff/updcid', 'fail'), '请检查网络连接并重试'],
+  ])('stays, also across shows, when %s, and a later tap can still register', async (_case, fault, toast) => {
+    const t = await openScreen(Home, { route: 'home', prepare: withPermission('prompt', fault) });
+    await t.screen.enableOrderAlerts();
+    expect(t.ui.toasts).toEqual([toast]);
+    await t.hide();
+    await t.show();
+    expect(t.screen.orderAlertsOffered).toBe(true);
+    t.fx.pushClientId = 'cid-2';
+    t.server.on('POST', 'staff/updcid', { code: 200 });
+    await t.screen.enableOrderAlerts();
+    expect(t.server.to('staff/updcid').at(-1)?.body).toEqual({ client_id: 'cid-2' });
+    expect(t.screen.orderAlertsOffered).toBe(false);
   });
 });

@@ -3,21 +3,7 @@ import { positionAddress, readPosition } from '../../core/position.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
-
-/** The technician record as far as the dashboard reads it. */
-export interface StaffRecord {
-  avatar?: string;
-  name?: string;
-  mobile?: string;
-  invite_code?: string;
-  score?: string | number;
-  success_rate?: string | number;
-  order_count?: string | number;
-  credit_score?: string | number;
-  status?: number;
-  is_info?: boolean;
-  need_sign?: number;
-}
+import type { StaffRecord } from '../../domain/accounts/staffRecord.ts';
 
 const NOTICE_PERIOD_MS = 3000;
 const NEW_ORDER_PERIOD_MS = 5000;
@@ -29,6 +15,10 @@ export default class Home extends Screen {
   newOrderWindowOpen = false;
   newOrderId: string | number = '';
   inStoreReview = false;
+  /** "开启新订单通知" is offered while notifications were neither allowed nor refused. */
+  orderAlertsOffered = false;
+  /** Allowed, but this phone could not be registered: the card stays to try again. */
+  private orderAlertsFailed = false;
 
   /** The band above the card: the restriction notice, an empty band of its size, or none. */
   get band(): 'restricted' | 'empty' | null {
@@ -41,6 +31,11 @@ export default class Home extends Screen {
     return this.staff.status !== undefined && this.staff.is_info !== true;
   }
 
+  /** Why the account is restricted, when the server says. */
+  get restrictionReason(): string {
+    return this.band === 'restricted' ? text(this.staff.limit_reason).trim() : '';
+  }
+
   override onLoad(): void {
     upgradeCheck(this.device.upgrade);
   }
@@ -51,6 +46,25 @@ export default class Home extends Screen {
     void this.loadStaff();
     this.timers.poll('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
     void this.watchLocationRule();
+    this.offerOrderAlerts();
+  }
+
+  private offerOrderAlerts(): void {
+    const permission = this.device.push.permission();
+    this.orderAlertsOffered = permission === 'prompt' || (permission === 'granted' && this.orderAlertsFailed);
+  }
+
+  /** The card's tap, the only place that asks for notifications: on a grant, registers this phone for new-order pushes. */
+  enableOrderAlerts(): Promise<void> {
+    return this.once('enableOrderAlerts', async () => {
+      const clientId = await this.device.push.enable();
+      const granted = this.device.push.permission() === 'granted';
+      const r = granted && clientId ? await this.api.post('staff/updcid', { client_id: clientId }, { loading: true }) : null;
+      if (granted && !clientId) this.ui.toast('通知暂时无法开启，请稍后重试');
+      if (r?.ok) this.ui.toast('已开启新订单通知');
+      this.orderAlertsFailed = granted && !r?.ok;
+      this.offerOrderAlerts();
+    });
   }
 
   async loadReviewStatus(): Promise<void> {
@@ -69,7 +83,8 @@ export default class Home extends Screen {
   async loadStaff(): Promise<void> {
     const r = await this.latest('loadStaff', this.api.get('staff/staff/info', {}, { handling: 'network' }));
     if (!r.ok) return;
-    this.staff = record(r.data) as StaffRecord;
+    // Spread, so that a reply without data leaves an empty record.
+    this.staff = { ...r.data };
     if (num(this.staff.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
   }
 

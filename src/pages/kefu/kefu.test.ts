@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '../../core/testing/harness.ts';
-import type { ScriptedReply } from '../../platform/testing/memoryServer.ts';
+import { deferred, type ScriptedReply } from '../../platform/testing/memoryServer.ts';
 import Kefu from './kefu.ts';
 
 const open = (reply: ScriptedReply) => openScreen(Kefu, { route: 'kefu', prepare: (p) => p.server.on('GET', 'api/common/getKefuUrl', reply) });
@@ -27,6 +27,17 @@ describe('kefu', () => {
   ])('has no address after %s, and says why', async (_name, reply, status, refusal, toasts) => {
     const t = await open(reply);
     expect([t.screen.url, t.screen.recordLoad.status, t.screen.recordLoad.refusal, t.ui.toasts]).toEqual(['', status, refusal, toasts]);
+  });
+
+  it('goes back to loading on a retry after a failure, then opens the page', async () => {
+    const t = await open('fail');
+    const slow = deferred();
+    t.server.once('GET', 'api/common/getKefuUrl', () => slow.reply, page);
+    const retry = t.screen.load();
+    expect([t.screen.recordLoad.status, t.screen.recordLoad.refusal]).toEqual(['loading', '']);
+    slow.resolve(page);
+    await retry;
+    expect([t.screen.recordLoad.status, t.screen.url]).toEqual(['loaded', 'https://kefu.test/chat']);
   });
 
   it('keeps the page open when a later show fails', async () => {

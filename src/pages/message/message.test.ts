@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen, settle } from '../../core/testing/harness.ts';
 import type { MemoryPlatform } from '../../platform/testing/memoryDevice.ts';
 import { deferred, type RecordedRequest, type ScriptedReply } from '../../platform/testing/memoryServer.ts';
-import Message, { isUnread, type NoticeItem } from './message.ts';
+import Message, { isUnread, noticeTitle, type NoticeItem } from './message.ts';
 
 /** One notice per page; ids tell the kind (1xx order, 2xx system) and the page. */
 const notice = (kind: number, page: number): NoticeItem => ({ id: kind * 100 + page, title: `通知${page}`, create_time: '2026-05-01 10:00:00', rl_id: null, is_user: 1 });
@@ -108,6 +108,15 @@ describe('message: the list', () => {
     [{ rl_id: null }, false],
   ])('marks %o as unread: %s', (item, unread) => {
     expect(isUnread(item)).toBe(unread);
+  });
+
+  it.each([
+    [{ title: '端午活动' }, { text: '端午活动', untitled: false }],
+    [{ title: '' }, { text: '无标题', untitled: true }],
+    [{ title: '  ' }, { text: '无标题', untitled: true }],
+    [{}, { text: '无标题', untitled: true }],
+  ])('titles %o as %o', (item, title) => {
+    expect(noticeTitle(item)).toEqual(title);
   });
 });
 

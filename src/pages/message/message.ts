@@ -1,7 +1,7 @@
 import { MESSAGE_TAB, pagePath } from '../../core/routes.ts';
 import { Pager } from '../../core/pager.ts';
 import { Screen } from '../../core/screen.ts';
-import { num, record } from '../../core/shape.ts';
+import { num, record, text } from '../../core/shape.ts';
 import type { BarButton } from '../../platform/types.ts';
 
 export interface NoticeItem {
@@ -25,6 +25,12 @@ const POLL_MS = 3000;
 /** The red bullet: not yet read by the technician, and counting for the unread mark. */
 export function isUnread(item: NoticeItem): boolean {
   return (item.rl_id === undefined || item.rl_id === null) && num(item.is_user) === 1;
+}
+
+/** A row's title; a notice without one still reads as a row. */
+export function noticeTitle(item: NoticeItem): { text: string; untitled: boolean } {
+  const title = text(item.title).trim();
+  return title ? { text: title, untitled: false } : { text: '无标题', untitled: true };
 }
 
 /** The notices tab: order notices and announcements page by page, and the unread dot. */

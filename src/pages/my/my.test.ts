@@ -147,13 +147,15 @@ describe('my: menu', () => {
     expect(t.fx.upgradePopups).toHaveLength(popups);
   });
 
-  it('signs out after confirming: both keys empty, the kept order gone, no request, sign-in replaces the tab', async () => {
+  it('signs out after confirming: both keys empty, the kept order gone, no request, push dropped, sign-in replaces the tab', async () => {
     const t = await open();
     t.storage.set('current_order', { order_id: '41', saved_at: 1, order: { address: { mobile: '138****0000' } } });
     t.ui.modalAnswers = [false, true];
     await t.screen.signOut();
     expect(t.storage.get('token')).toBe('tok');
+    expect(t.fx.pushDisabled).toBe(0);
     await t.screen.signOut();
+    expect(t.fx.pushDisabled).toBe(1);
     expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual([['提示', '您确定要退出吗？'], ['提示', '您确定要退出吗？']]);
     expect([t.storage.get('token'), t.storage.get('workflow'), t.storage.get('current_order')]).toEqual(['', '', '']);
     expect(t.nav.moves).toEqual([{ kind: 'redirect', url: '/pages/admin/admin' }]);

@@ -3,16 +3,9 @@ import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { confirmSignOut } from '../../domain/accounts/signOut.ts';
+import type { StaffRecord } from '../../domain/accounts/staffRecord.ts';
 import { versionQuery } from '../../core/upgrade.ts';
 import logo from './img/logo.svg';
-
-/** The technician record as far as the card reads it. */
-export interface StaffRecord {
-  avatar?: string;
-  name?: string;
-  follow_count?: number;
-  mobile?: string;
-}
 
 const NOREAD_PERIOD_MS = 12000;
 const CLOSED_WAIT_MS = 3000;
@@ -61,7 +54,8 @@ export default class My extends Screen {
 
   async loadStaff(): Promise<void> {
     const r = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'network' }));
-    if (r.ok) this.staff = record(r.data) as StaffRecord;
+    // Spread, so that a reply without data leaves an empty record.
+    if (r.ok) this.staff = { ...r.data };
   }
 
   /** Only its refusal shows; the state itself is not shown anywhere. */
@@ -122,7 +116,8 @@ export default class My extends Screen {
   }
 
   signOut(): Promise<void> {
-    return this.once('signOut', () => confirmSignOut(this.ui, this.session, this.router));
+    // The phone no longer alerts this technician's orders once they are signed out.
+    return this.once('signOut', () => confirmSignOut(this.ui, this.session, this.router, () => void this.device.push.disable()));
   }
 
   /** The entry's screen once signed in; the sign-in screen otherwise. */

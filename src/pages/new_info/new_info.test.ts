@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '../../core/testing/harness.ts';
-import type { ScriptedReply } from '../../platform/testing/memoryServer.ts';
+import { deferred, type ScriptedReply } from '../../platform/testing/memoryServer.ts';
 import NewInfo from './new_info.ts';
 
 const open = (reply: ScriptedReply) =>
@@ -16,6 +16,18 @@ describe('new_info', () => {
     await t.hide();
     await t.show();
     expect(t.server.to('staff/notice/info')).toHaveLength(2);
+  });
+
+  it('blanks the content before it asks again', async () => {
+    const t = await open({ code: 200, data: { title: '端午活动', content: '<p>旧</p>' } });
+    const slow = deferred();
+    t.server.once('GET', 'staff/notice/info', () => slow.reply, { code: 200, data: {} });
+    await t.hide();
+    await t.show();
+    expect([t.screen.content, t.screen.recordLoad.status]).toEqual(['', 'loading']);
+    slow.resolve({ code: 200, data: { title: '端午活动', content: '<p>新</p>' } });
+    await t.tick(0);
+    expect(t.screen.content).toBe('<p>新</p>');
   });
 
   it('keeps the bar title when the notice has none, and says when there is no content', async () => {

@@ -136,6 +136,19 @@ describe('onlineOrder: check-in', () => {
     expect([t.screen.serviceAddress, t.screen.canPickLocation, t.ui.toasts]).toEqual(['西湖文化广场', true, [toast]]);
   });
 
+  it('puts the device coordinates back with the text, so the next automatic save pairs them right', async () => {
+    const t = await open(workRecord({ address: '' }), (p) => (p.fx.chosenPosition = PICKED));
+    const automatic = t.server.last('staff/work/setLocation');
+    t.server.on('POST', 'staff/work/setLocation', { code: 400, msg: '不在服务城市' });
+    await t.screen.checkIn();
+    expect([t.screen.lat, t.screen.lng]).toEqual([automatic?.lat, automatic?.lng]);
+    t.server.on('POST', 'staff/work/setLocation', { code: 200 });
+    t.server.on('POST', 'staff/work/autoOpen', { code: 200 });
+    await t.screen.switchAuto(1);
+    await settle();
+    expect(t.server.last('staff/work/setLocation')).toEqual(automatic);
+  });
+
   it.each([
     ['the picker is cancelled', (p: MemoryPlatform) => (p.fx.chosenPosition = null)],
     ['no position can be had', (p: MemoryPlatform) => (p.fx.position = null)],

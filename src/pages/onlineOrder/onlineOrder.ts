@@ -122,14 +122,15 @@ export default class OnlineOrder extends Screen {
       const picked = await this.device.location.choosePosition({ latitude: position.latitude, longitude: position.longitude });
       if (!picked) return;
       const name = text(picked.name).trim() || positionAddress(picked);
-      const shown = this.serviceAddress;
+      const before = { serviceAddress: this.serviceAddress, lat: this.lat, lng: this.lng };
       this.lat = picked.latitude;
       this.lng = picked.longitude;
       this.serviceAddress = name;
       const r = await this.api.post('staff/work/setLocation', { lat: picked.latitude, lng: picked.longitude, address: name }, { loading: true });
       if (r.ok) this.ui.toast('操作成功');
-      // Only what the server saved may stay on the screen.
-      else this.serviceAddress = shown;
+      // Only what the server saved may stay; the place and its coordinates go back together, so a
+      // later save of the device position never pairs its name with the picked point.
+      else Object.assign(this, before);
     } finally {
       this.canPickLocation = true;
     }

@@ -3,6 +3,7 @@ import type { LoadStatus } from '../../core/loadStatus.ts';
 import { followJob, savedJob } from '../../domain/orders/currentJob.ts';
 import { orderControls, orderStatusText, ORDER_STAGES, type OrderControls } from '../../domain/orders/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
+import type { ApiPath } from '../../core/api.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { stars } from '../../domain/orders/stars.ts';
@@ -310,7 +311,7 @@ export default class OrderInfo extends Screen {
    * Sends one order action; on success toasts and reloads. A refusal shows the server's reason and
    * reloads too: the order is not in the state the screen showed.
    */
-  private async act(path: string, params: Record<string, string | number> = {}): Promise<boolean> {
+  private async act(path: ApiPath<'POST'>, params: Record<string, string | number> = {}): Promise<boolean> {
     const r = await this.api.post(path, { order_id: this.order_id, ...params }, { loading: true });
     if (!r.ok) {
       if (r.refused) void this.checkOrder(true);
@@ -323,7 +324,7 @@ export default class OrderInfo extends Screen {
   }
 
   advanceOrder(step: 1 | 2 | 3): void {
-    const path = { 1: 'staff/order/accept', 2: 'staff/order/setout', 3: 'staff/order/start' }[step];
+    const path = ({ 1: 'staff/order/accept', 2: 'staff/order/setout', 3: 'staff/order/start' } as const)[step];
     void this.act(path);
   }
 

@@ -40,7 +40,15 @@ describe('staff_info', () => {
     const slow = deferred();
     const t = await open({ profile: slow.reply });
     expect(t.screen.profile).toEqual({ name: '', info: { age: '', cert_count: 0 } });
-    expect([t.screen.ageText, t.screen.certCount]).toEqual(['', 0]);
+    expect([t.screen.ageText, t.screen.certCount, t.screen.similarityText]).toEqual(['', 0, '真人相似度%']);
+    slow.resolve({ code: 200, data: { ...PROFILE, similarity: 96 } });
+    await t.tick(0);
+    expect(t.screen.similarityText).toBe('真人相似度96%');
+  });
+
+  it('shows the facts of the draft with their units, also when a value is empty', async () => {
+    const t = await open({ draft: (p) => p.storage.set('form', { form: { jiguan: '河北', shengao: '165', tizhong: '', xueli: '本科' }, images: [] }) });
+    expect(t.screen.facts.flat().map((f) => f.label + f.value)).toEqual(['籍贯：河北', '身高：165CM', '民族：', '学历：本科', '体重：KG', '星座：']);
   });
 
   it.each([

@@ -26,6 +26,14 @@ export function readDraft(stored: unknown): Draft {
   return { form: record(draft.form), images: list(draft.images).map(text).filter(Boolean) };
 }
 
+/** The draft's facts in two rows of three; the units stay with an empty value, as customers see it. */
+const FACTS = [
+  [['籍贯：', 'jiguan', ''], ['身高：', 'shengao', 'CM'], ['民族：', 'minzu', '']],
+  [['学历：', 'xueli', ''], ['体重：', 'tizhong', 'KG'], ['星座：', 'xingzuo', '']],
+] as const;
+
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
 const emptyProfile = (): Profile => ({ name: '', info: { age: '', cert_count: 0 } });
 
 /** How customers will see the technician: the server's figures with the showcase draft. */
@@ -40,6 +48,15 @@ export default class StaffInfo extends Screen {
   get ageText(): string {
     const age = num(this.profile.info.age);
     return age !== null && age > 0 ? `${age}岁` : '';
+  }
+
+  /** Reads "真人相似度%" until the profile brings a figure. */
+  get similarityText(): string {
+    return `真人相似度${shown(this.profile.similarity)}%`;
+  }
+
+  get facts(): { label: string; value: string }[][] {
+    return FACTS.map((line) => line.map(([label, field, unit]) => ({ label, value: shown(this.draft.form[field]) + unit })));
   }
 
   get certCount(): number {

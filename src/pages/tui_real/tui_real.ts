@@ -29,7 +29,7 @@ export default class TuiReal extends Screen {
   }
 
   async load(): Promise<void> {
-    const r = await this.latest('state', this.api.get<DepositRefundState>('staff/staff/refundState'));
+    const r = await this.latest('state', this.api.get('staff/staff/refundState'));
     if (!r.ok) {
       if (this.status !== 'loaded') this.status = 'failed';
       return;

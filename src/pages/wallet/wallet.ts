@@ -18,7 +18,7 @@ export default class Wallet extends PayoutScreen {
   }
 
   async loadSummary(): Promise<void> {
-    const r = await this.latest('account', this.api.get<AccountSummary>('staff/account'));
+    const r = await this.latest('account', this.api.get('staff/account'));
     if (r.ok) this.summary = record(r.data);
     this.summaryStatus = r.ok ? 'loaded' : this.summary ? 'loaded' : 'failed';
   }

@@ -23,7 +23,7 @@ const logQueries = (t: { server: MemoryPlatform['server'] }) => t.server.to('sta
 describe('filters', () => {
   it('asks with no month and all types first, then with each choice kept on the next show', async () => {
     const t = await open();
-    expect([t.screen.summary?.balance, t.screen.entries, t.screen.records.status]).toEqual(['1288.50', LOG, 'loaded']);
+    expect([t.screen.summary?.balance, t.screen.entries, t.screen.logStatus]).toEqual(['1288.50', LOG, 'loaded']);
     t.screen.chooseMonth('2024-05');
     t.screen.chooseType(3);
     await t.show();
@@ -58,11 +58,46 @@ describe('filters', () => {
     t.server.on('GET', 'staff/account/log', 'fail');
     t.screen.chooseType(2);
     await t.tick(0);
-    expect([t.ui.toasts, t.screen.entries, t.screen.records.status]).toEqual([['月份超出范围', NETWORK_ERROR_TEXT], [], 'failed']);
+    expect([t.ui.toasts, t.screen.entries, t.screen.logStatus]).toEqual([['月份超出范围', NETWORK_ERROR_TEXT], [], 'failed']);
+  });
+});
+
+describe('a new show', () => {
+  it.each([
+    ['a refusal', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+    ['a transport failure', 'fail' as const, NETWORK_ERROR_TEXT],
+  ])('keeps the rows while it asks and after %s', async (_name, reply, toast) => {
+    const t = await open();
+    const slow = deferred();
+    t.server.once('GET', 'staff/account/log', () => slow.reply, { code: 200, data: [] });
+    await t.hide();
+    await t.show();
+    expect([t.screen.entries, t.screen.logStatus]).toEqual([LOG, 'loading']);
+    slow.resolve(reply);
+    await t.tick(0);
+    expect([t.screen.entries, t.screen.logStatus, t.ui.toasts]).toEqual([LOG, 'failed', [toast]]);
+  });
+
+  it('replaces the rows with the new reply', async () => {
+    const t = await open();
+    t.server.on('GET', 'staff/account/log', { code: 200, data: [row(5, 1)] });
+    await t.hide();
+    await t.show();
+    expect(t.screen.entries).toEqual([row(5, 1)]);
   });
 });
 
 describe('rows', () => {
+  it.each([
+    [{ ...row(3, 3), state_text: '审核中' }, '审核中', ''],
+    [{ ...row(3, 3), state_text: '已驳回', reason: '银行卡信息有误' }, '已驳回', '驳回原因：银行卡信息有误'],
+    [{ ...row(3, 3), state_text: '已到账', reason: '' }, '已到账', ''],
+    [row(3, 3), '', ''],
+  ])('%o shows the state %j and %j', async (entry, state, reason) => {
+    const t = await open();
+    expect([t.screen.stateText(entry), t.screen.reasonText(entry), t.screen.typeText(entry)]).toEqual([state, reason, '提现']);
+  });
+
   it.each([
     [row(1, 1), '订单收入', '10.00'],
     [row(5, 1), '成单奖励', '10.00'],

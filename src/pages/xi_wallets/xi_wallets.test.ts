@@ -44,6 +44,16 @@ describe('rows', () => {
   });
 });
 
+describe('type filter', () => {
+  it("offers the deposit log's own types and sends their codes", async () => {
+    const t = await open();
+    expect(t.screen.logTypes.map((e) => e.text)).toEqual(['全部', '违规扣除', '缴纳定金', '补缴定金', '退还定金']);
+    for (const position of [1, 2, 3, 4, 0]) t.screen.chooseType(position);
+    await t.tick(0);
+    expect(t.server.to('staff/deposit/log').map((r) => r.query.type)).toEqual(['0', '4', '8', '9', '10', '0']);
+  });
+});
+
 describe('top-up check', () => {
   it.each([
     [2, [{ kind: 'navigate', url: '/pages/bu_wallets/bu_wallets' }], []],

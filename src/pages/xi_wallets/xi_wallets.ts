@@ -1,4 +1,4 @@
-import { AccountLogScreen, minus, MOVEMENT_TYPES, type AccountLogEntry } from '../../domain/money/accountLog.ts';
+import { AccountLogScreen, minus, MOVEMENT_TYPES, type AccountLogEntry, type LogType } from '../../domain/money/accountLog.ts';
 import { pagePath } from '../../core/routes.ts';
 import { num, record } from '../../core/shape.ts';
 
@@ -9,10 +9,14 @@ import { num, record } from '../../core/shape.ts';
  */
 export const DEPOSIT_TYPES: Readonly<Record<number, string>> = { ...MOVEMENT_TYPES, 3: '退还定金', 8: '缴纳定金', 9: '补缴定金', 10: '退还定金' };
 
+/** The deposit log holds deductions, the entry deposit, top-ups and refunds: its picker offers those. */
+export const DEPOSIT_LOG_TYPES: readonly LogType[] = [0, 4, 8, 9, 10].map((type) => ({ text: type ? DEPOSIT_TYPES[type] : '全部', type }));
+
 /** The deposit held, its movements, and the ways into a top-up or a refund. */
 export default class XiWallets extends AccountLogScreen {
   protected readonly logPath = 'staff/deposit/log';
   protected override readonly typeTexts = DEPOSIT_TYPES;
+  override readonly logTypes = DEPOSIT_LOG_TYPES;
 
   amount(entry: AccountLogEntry): string {
     const type = num(entry.type);

@@ -1,6 +1,8 @@
 import type { LoadCode } from '../runtime/codeLoader.ts';
 import type { Device, ReleaseInfo } from '../types.ts';
 import { createSandboxFacilities, type SandboxFacilities } from '../sandbox/index.ts';
+import { createWebPush, noPush } from './push.ts';
+import type { ServiceWorkerHandle } from './serviceWorker.ts';
 import { clipboard } from './clipboard.ts';
 import { createCloudFunctions } from './cloud.ts';
 import { createHttpClient } from './http.ts';
@@ -23,6 +25,8 @@ export interface BrowserDeviceOptions {
   onUpgradePopup: (release: ReleaseInfo) => void;
   /** Fetches the app's own chunks (toast, overlays) through a bad network. */
   loadCode?: LoadCode;
+  /** Web Push for new-order alerts, with the address of the server's key. */
+  push: { enabled: boolean; keyUrl: string; serviceWorker: ServiceWorkerHandle };
 }
 
 /** What a plain browser answers where only a phone's own services could. */
@@ -30,9 +34,19 @@ const withoutPhoneServices: SandboxFacilities = {
   oneTap: { prepare: async () => false, authorize: async () => null, close: () => {} },
   face: { metaInfo: () => '{}', verify: async () => 'failed' },
   payments: { pay: async () => 'fail' },
-  push: { clientId: async () => null },
   share: { share: async () => false },
 };
+
+const KEY_WAIT_MS = 15_000;
+
+async function serverKey(fetchFn: typeof fetch, url: string): Promise<string | null> {
+  try {
+    const key = ((await (await fetchFn(url, { signal: AbortSignal.timeout(KEY_WAIT_MS) })).json()) as { data?: { public_key?: unknown } }).data?.public_key;
+    return typeof key === 'string' && key !== '' ? key : null;
+  } catch {
+    return null;
+  }
+}
 
 export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
   const fetchFn: typeof fetch = (...args) => fetch(...args);
@@ -63,7 +77,8 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     images: createImageChooser((text) => ui.toast(text, { blocking: false })),
     system: { platform: platformOf(navigator.userAgent, navigator.maxTouchPoints) },
     permissions: { request: async () => ({ denied: [] }) },
-    ...(opts.sandbox ? createSandboxFacilities(http, storage, opts.sandboxBaseUrl, (text) => ui.toast(text)) : withoutPhoneServices),
+    ...(opts.sandbox ? createSandboxFacilities(http, opts.sandboxBaseUrl, (text) => ui.toast(text)) : withoutPhoneServices),
+    push: opts.push.enabled ? createWebPush({ serverKey: () => serverKey(fetchFn, opts.push.keyUrl), registration: opts.push.serviceWorker.ready }) : noPush,
     cloud: createCloudFunctions(http, opts.cloudUrl),
     audio: {
       play(src) {

@@ -1,6 +1,6 @@
 import type {
   ActionSheetOptions, Device, LocalFile, ModalOptions, NavigationBar, Navigation, OneTapAuthOptions, OneTapResult,
-  PaymentOutcome, PaymentProvider, Position, ReleaseInfo, ShareOptions, SignaturePadHandle, TabBar,
+  PaymentOutcome, PaymentProvider, Position, PushPermission, ReleaseInfo, ShareOptions, SignaturePadHandle, TabBar,
 } from '../types.ts';
 import { CloudRefusal } from '../types.ts';
 import { FakeClock } from './fakeClock.ts';
@@ -118,6 +118,11 @@ export class MemoryFacilities {
   imageRequests: { count: number; sources: string[] }[] = [];
   paymentOutcome: PaymentOutcome = 'success';
   pushClientId: string | null = 'cid-test';
+  pushPermission: PushPermission = 'granted';
+  /** What the person answers when asked. */
+  pushAnswer: PushPermission = 'granted';
+  pushAsked = 0;
+  pushDisabled = 0;
   oneTapReady = false;
   oneTapResult: OneTapResult | null = null;
   oneTapOptions: OneTapAuthOptions[] = [];
@@ -182,7 +187,16 @@ export function createMemoryPlatform(): MemoryPlatform {
         return fx.paymentOutcome;
       },
     },
-    push: { clientId: async () => fx.pushClientId },
+    push: {
+      clientId: async () => (fx.pushPermission === 'granted' ? fx.pushClientId : null),
+      permission: () => fx.pushPermission,
+      enable: async () => {
+        fx.pushAsked++;
+        if (fx.pushPermission === 'prompt') fx.pushPermission = fx.pushAnswer;
+        return fx.pushPermission === 'granted' ? fx.pushClientId : null;
+      },
+      disable: async () => void fx.pushDisabled++,
+    },
     oneTap: {
       prepare: async () => fx.oneTapReady,
       authorize: async (opts) => (fx.oneTapOptions.push(opts), fx.oneTapResult),

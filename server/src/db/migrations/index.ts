@@ -3,6 +3,8 @@ import { initial } from './0001_initial.ts';
 import { tokenUseAndUploads } from './0002_token_use_uploads.ts';
 import { noticeByStaff } from './0003_notice_staff.ts';
 import { ordersByStaff } from './0004_orders_by_staff.ts';
+import { moneyStates } from './0005_money_states.ts';
+import { pushKeysAndDeliveries } from './0006_push.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -12,6 +14,8 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0002_token_use_uploads': tokenUseAndUploads(dialect),
   '0003_notice_staff': noticeByStaff,
   '0004_orders_by_staff': ordersByStaff,
+  '0005_money_states': moneyStates(dialect),
+  '0006_push': pushKeysAndDeliveries(dialect),
 });
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
