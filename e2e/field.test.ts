@@ -122,61 +122,65 @@ test('the current job opens offline, marked as saved, also when its screen was n
   await expect(control(page, 'order_info', 'daoda')).toHaveText('已到达');
 });
 
-test('a screen and a dialog whose code cannot be fetched are told, and open once the network is back', async ({ page, request, baseURL }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await workingDay(page, request, baseURL!, []);
-  await tab(page, 'my').click();
-  await expectRoute(page, 'my');
+test.describe('before the service worker keeps the app\'s files (a first start)', () => {
+  test.use({ serviceWorkers: 'block' });
 
-  const overlays = /\/assets\/uiOverlays-[^/]+\.(js|css)$/;
-  await page.route(overlays, (route) => route.abort('internetdisconnected'));
-  await control(page, 'my', 'signOut').click();
-  await expect(page.getByText(BAND)).toBeVisible();
-  await phoneShots(page, 'dialog-code-missing');
-  await page.waitForTimeout(2500);
-  await page.unroute(overlays);
-  await expect(page.getByText(BAND)).toBeHidden({ timeout: 15_000 });
-  await control(page, 'my', 'signOut').click();
-  await expect(page.getByText('您确定要退出吗？')).toBeVisible();
-  await page.locator('[data-action="modal-cancel"]').click();
+  test('a screen and a dialog whose code cannot be fetched are told, and open once the network is back', async ({ page, request, baseURL }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await workingDay(page, request, baseURL!, []);
+    await tab(page, 'my').click();
+    await expectRoute(page, 'my');
 
-  // A screen never opened before, whose code is not on the phone yet.
-  const phoneChange = /\/assets\/set_tel-[^/]+\.(js|css)$/;
-  expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/set_tel-')))).toBe(false);
-  await page.route(phoneChange, (route) => route.abort('internetdisconnected'));
-  await control(page, 'my', 'setTel').click();
-  await expect(page.getByText(BAND)).toBeVisible();
-  // Its one retry fails too: the tap is dropped and the technician stays where they were.
-  await page.waitForTimeout(2500);
-  await expectRoute(page, 'my');
-  await page.unroute(phoneChange);
-  await expect(page.getByText(BAND)).toBeHidden({ timeout: 15_000 });
-  await control(page, 'my', 'setTel').click();
-  await expectRoute(page, 'set_tel');
-  expect(errors).toEqual([]);
-});
+    const overlays = /\/assets\/uiOverlays-[^/]+\.(js|css)$/;
+    await page.route(overlays, (route) => route.abort('internetdisconnected'));
+    await control(page, 'my', 'signOut').click();
+    await expect(page.getByText(BAND)).toBeVisible();
+    await phoneShots(page, 'dialog-code-missing');
+    await page.waitForTimeout(2500);
+    await page.unroute(overlays);
+    await expect(page.getByText(BAND)).toBeHidden({ timeout: 15_000 });
+    await control(page, 'my', 'signOut').click();
+    await expect(page.getByText('您确定要退出吗？')).toBeVisible();
+    await page.locator('[data-action="modal-cancel"]').click();
 
-test('opening the app on a screen whose code cannot be fetched waits, and a file gone after a release leads into the new one', async ({ page, request, baseURL }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const { token } = await onboardedTechnician(request, baseURL!);
-  const homeCode = /\/assets\/home-[^/]+\.(js|css)$/;
-  await page.route(homeCode, (route) => route.abort('internetdisconnected'));
-  await openDashboard(page, token).catch(() => {});
-  await expect(page.getByText(BAND)).toBeVisible();
-  await phoneShots(page, 'launch-code-missing');
-  await page.unroute(homeCode);
-  await expectRoute(page, 'home');
-  await expect(page.getByText(BAND)).toBeHidden();
+    // A screen never opened before, whose code is not on the phone yet.
+    const phoneChange = /\/assets\/set_tel-[^/]+\.(js|css)$/;
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/set_tel-')))).toBe(false);
+    await page.route(phoneChange, (route) => route.abort('internetdisconnected'));
+    await control(page, 'my', 'setTel').click();
+    await expect(page.getByText(BAND)).toBeVisible();
+    // Its one retry fails too: the tap is dropped and the technician stays where they were.
+    await page.waitForTimeout(2500);
+    await expectRoute(page, 'my');
+    await page.unroute(phoneChange);
+    await expect(page.getByText(BAND)).toBeHidden({ timeout: 15_000 });
+    await control(page, 'my', 'setTel').click();
+    await expectRoute(page, 'set_tel');
+    expect(errors).toEqual([]);
+  });
 
-  // After a release the old file is gone: the server says so, and the app opens anew on the same screen.
-  // The screen's files are gone until the app is opened anew (which, after a real release, names new files).
-  let loads = 0;
-  page.on('load', () => void loads++);
-  await page.route(/\/assets\/fankuiz-[^/]+\.js$/, (route) => (loads < 2 ? route.fulfill({ status: 404, body: 'Not found' }) : route.continue()));
-  await page.goto('./?opened=link#/pages/fankuiz/fankuiz');
-  await expectRoute(page, 'fankuiz');
-  expect(loads).toBe(2);
-  expect(errors).toEqual([]);
+  test('opening the app on a screen whose code cannot be fetched waits, and a file gone after a release leads into the new one', async ({ page, request, baseURL }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const { token } = await onboardedTechnician(request, baseURL!);
+    const homeCode = /\/assets\/home-[^/]+\.(js|css)$/;
+    await page.route(homeCode, (route) => route.abort('internetdisconnected'));
+    await openDashboard(page, token).catch(() => {});
+    await expect(page.getByText(BAND)).toBeVisible();
+    await phoneShots(page, 'launch-code-missing');
+    await page.unroute(homeCode);
+    await expectRoute(page, 'home');
+    await expect(page.getByText(BAND)).toBeHidden();
+
+    // After a release the old file is gone: the server says so, and the app opens anew on the same screen.
+    // The screen's files are gone until the app is opened anew (which, after a real release, names new files).
+    let loads = 0;
+    page.on('load', () => void loads++);
+    await page.route(/\/assets\/fankuiz-[^/]+\.js$/, (route) => (loads < 2 ? route.fulfill({ status: 404, body: 'Not found' }) : route.continue()));
+    await page.goto('./?opened=link#/pages/fankuiz/fankuiz');
+    await expectRoute(page, 'fankuiz');
+    expect(loads).toBe(2);
+    expect(errors).toEqual([]);
+  });
 });

@@ -25,6 +25,8 @@ async function openAt(page: Page, request: APIRequestContext, baseURL: string, s
 }
 
 test.describe.configure({ mode: 'parallel' });
+// The app's own recovery is under test: a service worker would serve the files the monkey breaks.
+test.use({ serviceWorkers: 'block' });
 
 for (let seed = 1; seed <= SEEDS; seed++) {
   const start = STARTS[(seed - 1) % STARTS.length];
