@@ -98,6 +98,8 @@ export default defineConfig(({ command, mode }) => {
     test: {
       environment: 'node',
       pool: 'threads',
+      // A screen's reply dropped for a newer one rejects on purpose; nothing handles it.
+      onUnhandledError: (error) => error.name !== 'Superseded',
       projects: [
         { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
         // The server suite once more on PostgreSQL, whenever one is given. Every query is a round trip to another

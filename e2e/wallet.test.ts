@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectRoute, screen } from './support/app.ts';
-import { control, openDashboard, signInAs } from './support/orders.ts';
+import { control, openDashboard, postAsStaff, signInAs } from './support/orders.ts';
 import { payTopUp, phoneShots, walletTechnician } from './support/wallet.ts';
 
 test.use({ viewport: { width: 390, height: 780 } });
@@ -240,4 +240,48 @@ test('the demo technician reads the wallet, the income and the deposit logs', as
   await expect(page.locator('.van-picker__title')).toHaveText('选择月份');
   await phoneShots(page, 'demo-month-picker');
   await page.locator('.van-picker__cancel').click();
+});
+
+test('the income log tells a withdrawal under review and a refused one with its reason; the band names the restriction\'s reason', async ({ page, request, baseURL }) => {
+  const { op, staff, token } = await walletTechnician(request, baseURL!);
+  await op.creditIncome(staff.id, '200', 1, '订单收入');
+  await postAsStaff(request, token, 'staff/bankcard/add', { bank_id: 1, bank_no: '6222020200112233', sub_bank_name: '石家庄长安支行' });
+  await postAsStaff(request, token, 'staff/withdraw', { total_fee: '100', bankcard_id: 0 });
+  await op.restrict(staff.id, '30', '服务迟到未告知客户');
+  await openDashboard(page, token);
+  await expect(screen(page, 'home').locator('[data-action="buJiao"]')).toContainText('原因：服务迟到未告知客户');
+  await phoneShots(page, 'home-restricted-reason');
+
+  await screen(page, 'home').locator('[data-action="pushWallet"]').click();
+  await control(page, 'wallet', 'xi_wallet').click();
+  await expectRoute(page, 'xi_wallet');
+  const rows = screen(page, 'xi_wallet').locator('.rows li');
+  await expect(rows.first()).toContainText('提现');
+  await expect(rows.first()).toContainText('审核中');
+  const [withdrawal] = (await op.listWithdrawals()).filter((w) => w.staff_id === staff.id);
+  await op.decideWithdrawal(withdrawal.id, false, '银行卡信息有误');
+  // On a slow network a new show keeps the rows while the new list is on its way, then shows the decision.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/staff/account/log?*', async (r) => {
+    await held;
+    await r.continue();
+  });
+  // The phone puts the app in the background and brings it back: the screen is shown again.
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('审核中');
+  await expect(screen(page, 'xi_wallet').getByLabel('加载中')).toHaveCount(0);
+  await phoneShots(page, 'xi_wallet-slow');
+  release();
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first()).toContainText('提现驳回');
+  await expect(rows.nth(1)).toContainText('已驳回');
+  await expect(rows.nth(1)).toContainText('驳回原因：银行卡信息有误');
+  await phoneShots(page, 'xi_wallet-states');
 });

@@ -5,6 +5,7 @@ import { ApiClient } from './core/api.ts';
 import { createLog } from './core/log.ts';
 import { ENTRY_ROUTE, pagePath, ROUTES, TABS, type RouteName } from './core/routes.ts';
 import type { ScreenClass, ScreenContext } from './core/screen.ts';
+import { isSuperseded } from './core/screenGuard.ts';
 import { SessionStore } from './core/session.ts';
 import { buildSettings, resolveSettings } from './core/settings.ts';
 import { resumeAddress, workflowGate } from './domain/onboarding/gate.ts';
@@ -64,6 +65,7 @@ const device = createBrowserDevice({
   onUpgradePopup: upgradePopups.show,
   loadCode,
   push: { enabled: settings.push, keyUrl: settings.baseUrl + 'api/push/key', serviceWorker },
+  placeNames: settings.geocodeUrl ? { url: settings.geocodeUrl, token: () => session.token } : undefined,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs, settings.uploadTimeoutMs);
 const session = new SessionStore(device.storage);
@@ -98,7 +100,11 @@ const router: PageRouter = new PageRouter([...ROUTES, UPGRADE_ROUTE], factory, (
 const launchAddress = window.location.hash.slice(1);
 const backKey = bindBackKey(router);
 document.addEventListener('visibilitychange', () => (document.hidden ? router.appHidden() : router.appShown()));
-window.addEventListener('unhandledrejection', (event) => runtimeLog('unhandled', event.reason));
+// A reply dropped for a newer one is no fault: it only ends the code that waited for it.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isSuperseded(event.reason)) event.preventDefault();
+  else runtimeLog('unhandled', event.reason);
+});
 
 // The landing screen loads in parallel with the start-up. Once the first screen has been shown and the
 // page is idle, the toast follows and, from a tab screen, the tab screens, so a first toast or a first
@@ -136,6 +142,10 @@ const onTopChange = () => {
 };
 // The shell mounts in a task of its own, after the bundle's evaluation: two short tasks, not one long.
 setTimeout(() => {
-  createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange }).mount('#app');
+  const app = createApp(Shell, { router, tabs: TABS, dots: tabBar.dots, connection, onTopChange });
+  app.config.errorHandler = (error) => {
+    if (!isSuperseded(error)) console.error(error);
+  };
+  app.mount('#app');
   void router.start(pagePath(ENTRY_ROUTE, launchAddress ? { to: launchAddress } : undefined));
 });

@@ -4,12 +4,12 @@ import { checked, id, int, invalid, oneOf, read, text, typedYuan } from '../fiel
 
 const cardText = read.text(40, { required: true });
 
-/** Month filter as the picker gives it: both empty, or a 4-digit year and a 1..12 month. */
-const logFilter = {
+/** Month filter as the picker gives it: both empty, or a 4-digit year and a 1..12 month; the log's own movement types (0 all). */
+const logFilter = (types: number[]) => ({
   year: int('年份', 2000, 2100, 0),
   month: int('月份', 1, 12, 0),
-  type: oneOf('类型', [0, 1, 2, 3, 4], 0),
-};
+  type: oneOf('类型', types, 0),
+});
 const logEntry = record({
   id: z.number(), create_time: z.string(), type: z.number(), type2: z.number(), total_fee: yuan, remark: z.string(),
   // A withdrawal's row: its state, and the reason of a refusal.
@@ -23,8 +23,10 @@ const payOrder = record({
 });
 
 export const account = get('/staff/account', '钱包与押金余额', {}, record({ balance: yuan, total_income: yuan, total_withdraw: yuan, deposit: yuan }));
-export const walletLog = get('/staff/account/log', '钱包明细', logFilter, z.array(logEntry));
-export const depositLog = get('/staff/deposit/log', '押金明细', logFilter, z.array(logEntry));
+export const walletLog = get('/staff/account/log', '钱包明细', logFilter([0, 1, 2, 3, 4]), z.array(logEntry));
+// The deposit log holds deductions (4), the entry deposit (8), top-ups (9) and refunds (10); apps that offer
+// the wallet's types here still get their (empty) lists.
+export const depositLog = get('/staff/deposit/log', '押金明细', logFilter([0, 1, 2, 3, 4, 8, 9, 10]), z.array(logEntry));
 export const withdraw = post('/staff/withdraw', '申请提现', { total_fee: typedYuan('提现金额'), bankcard_id: id('收款账户', true) }, none);
 export const bankcards = get('/staff/bankcard/list', '收款账户', {}, z.array(record({
   id: z.number(), bank_no: z.string(), sub_bank_name: z.string(), bank_name: z.string(), image: z.string(),

@@ -24,3 +24,7 @@ export const autoClose = post('/staff/work/autoClose', '关闭全部时段', {},
 export const setWorktime = post('/staff/work/setWorktime', '开放的时段', {
   worktimes: list('接单时间', read.text(20, { required: true }), 200, { type: 'string' }),
 }, none);
+export const placeName = get('/staff/geo/regeo', '逆地理编码：位置的名称（区县、街道、最近的地点）', {
+  lat: num('纬度', -90, 90),
+  lng: num('经度', -180, 180),
+}, record({ address: z.string(), district: z.string(), street: z.string(), poi_name: z.string() }));

@@ -108,9 +108,9 @@ export function operatorClient(baseUrl: string, key: string) {
     /** The latest SMS of each number (or of one number). */
     smsOutbox: (mobile = '') => send<SmsEntry[]>('GET', `/sms?mobile=${encodeURIComponent(mobile)}`),
     /** Whether the technician can get pushes, and how the last one went. */
-    pushState: (staffId: number) => send<{ subscription: string; endpoint_host: string; last: { kind: string; outcome: string; status: number } | null }>('GET', `/staff/${staffId}/push`),
+    pushState: (staffId: number) => send<Data<typeof op.pushState>>('GET', `/staff/${staffId}/push`),
     /** Sends the technician's device a test notice. */
-    testPush: (staffId: number) => send<{ outcome: string; status: number }>('POST', `/staff/${staffId}/push-test`),
+    testPush: (staffId: number) => send<Data<typeof op.pushTest>>('POST', `/staff/${staffId}/push-test`),
     /** The latest SMS code sent to the number, or undefined. */
     latestSmsCode: async (mobile: string) => (await client.smsOutbox(mobile))[0]?.code,
   };

@@ -9,6 +9,7 @@ import type { Ctx } from './context.ts';
 import type { Db } from './db/connect.ts';
 import { openStorage } from './db/storage.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { cachedGeocoder, mapProviderGeocoder, noGeocoder, standInGeocoder, type Geocoder } from './lib/geocode.ts';
 import { outboxSender, type SmsSender } from './lib/sms.ts';
 import { installAuth } from './plugins/auth.ts';
 import { installRequestLog } from './plugins/requestLog.ts';
@@ -28,6 +29,7 @@ import { operatorRoutes } from './routes/operator.ts';
 import { pushKeys } from './repos/push.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { placeRoutes } from './routes/places.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { settleRoutes } from './routes/settle.ts';
@@ -56,6 +58,13 @@ export interface AppOptions {
   /** Clock in epoch seconds; tests move it. */
   now?: () => number;
   sms?: SmsSender;
+  geocoder?: Geocoder;
+}
+
+/** The provider by its key; without one the sandbox's stand-in, or no place names at all. */
+function geocoderOf(settings: Settings): Geocoder {
+  if (settings.mapWebKey) return cachedGeocoder(mapProviderGeocoder(settings.mapWebKey));
+  return settings.sandbox ? standInGeocoder : noGeocoder;
 }
 
 declare module 'fastify' {
@@ -70,7 +79,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   await seedIfEmpty(db, now());
   const bus = await openBus(settings, db);
-  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), live: liveState(bus) };
+  const ctx: Ctx = { db, settings, now, sms: opts.sms ?? outboxSender(db), geocoder: opts.geocoder ?? geocoderOf(settings), live: liveState(bus) };
   // Made at first start, so that every instance and every browser sees one key from the beginning.
   await pushKeys(ctx);
 
@@ -130,7 +139,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     });
   }
 
-  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes, openApiRoute]) {
+  for (const routes of [healthRoutes, authRoutes, settleRoutes, orderRoutes, workRoutes, placeRoutes, moneyRoutes, noticeRoutes, supportRoutes, profileRoutes, commonRoutes, pageRoutes, operatorRoutes, openApiRoute]) {
     routes(app, ctx);
   }
   if (settings.sandbox) {

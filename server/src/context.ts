@@ -1,5 +1,6 @@
 import type { Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
+import type { Geocoder } from './lib/geocode.ts';
 import type { SmsSender } from './lib/sms.ts';
 import type { LiveState } from './live/state.ts';
 
@@ -9,6 +10,7 @@ export interface Ctx {
   settings: Settings;
   now: () => number;
   sms: SmsSender;
+  geocoder: Geocoder;
   /** What the polls answer from, and the bus that keeps it right across instances. */
   live: LiveState;
 }

@@ -45,6 +45,10 @@ export interface Settings {
   vapidPrivateKey: string;
   /** Pushes may go to http and to private or loopback addresses (a local push service in tests). */
   pushAllowLocal: boolean;
+  /** The map provider's web-service key for reverse geocoding; empty: the sandbox's stand-in, or no place names. */
+  mapWebKey: string;
+  /** Place names one technician may ask for per minute. */
+  geocodesPerMinute: number;
 }
 
 /** A bad setting: names the variable and what it accepts; the server does not start. */
@@ -145,6 +149,8 @@ export function readSettings(env: Env = process.env): Settings {
     vapidSubject: r.vapidSubject('VAPID_SUBJECT'),
     ...vapidKeys(r),
     pushAllowLocal: r.flag('PUSH_ALLOW_LOCAL', false),
+    mapWebKey: r.given('MAP_WEB_KEY') ?? '',
+    geocodesPerMinute: r.int('GEOCODES_PER_MINUTE', 20, 1),
   };
 }
 

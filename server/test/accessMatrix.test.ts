@@ -5,7 +5,7 @@ import { PATHS } from './paths.ts';
 
 // Paths that take no row of anyone's, or that only the signed-out app calls.
 const NO_ROWS = new Set(['staff/auth/login', 'staff/auth/mobile', 'api/common/sendCode', 'api/common/upload', 'staff/upload',
-  'api/city', 'api/rule', 'api/reviewStatus', 'api/index/ruleStateStaff', 'api/package/list', 'staff/logout']);
+  'api/city', 'api/rule', 'api/reviewStatus', 'api/index/ruleStateStaff', 'api/package/list', 'staff/logout', 'staff/geo/regeo']);
 
 const rows = async (app: FastifyInstance, path: string, token: string, params: Record<string, unknown> = {}) =>
   (await call(app, 'GET', `/${path}`, params, token)).data;

@@ -84,7 +84,7 @@ describe('the income log', () => {
     await operator(app, 'POST', `/withdrawals/${second.id}/decide`, { approve: false, reason: '银行卡信息有误' });
     await operator(app, 'POST', `/withdrawals/${third.id}/decide`, { approve: false, reason: '' });
     expect(withdrawals(await log())).toEqual([
-      [7, '已驳回', undefined], [7, '已驳回', '银行卡信息有误'],
+      [7, undefined, undefined], [7, undefined, '银行卡信息有误'],
       [3, '已驳回', undefined], [3, '已驳回', '银行卡信息有误'], [3, '已到账', undefined], [3, '已到账', undefined],
     ]);
     expect((await log()).filter((e: { type: number }) => e.type !== 3 && e.type !== 7).every((e: object) => !('state_text' in e))).toBe(true);

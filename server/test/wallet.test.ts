@@ -69,6 +69,8 @@ describe('deposit log', () => {
     const log = (await call(app, 'GET', '/staff/deposit/log', { year: '', month: '', type: 0 }, token)).data;
     expect(log.map((e: { type: number; type2: number; total_fee: string }) => [e.type, e.type2, e.total_fee])).toEqual([[10, 3, '30.00'], [9, 1, '30.00']]);
     expect((await call(app, 'GET', '/staff/deposit/log', { type: 3 }, token)).data).toEqual([]);
+    expect((await call(app, 'GET', '/staff/deposit/log', { type: 9 }, token)).data.map((e: { type: number }) => e.type)).toEqual([9]);
+    expect((await call(app, 'GET', '/staff/deposit/log', { type: 5 }, token)).code).not.toBe(200);
     expect((await call(app, 'GET', '/staff/staff/refundState', {}, token)).data.state).toBe(3);
     const [payment] = (await operator(app, 'GET', '/payments')).data;
     expect(payment).toMatchObject({ staff_id: id, purpose: 'topup', amount: '30.00', pay_type: 1, paid: 1 });

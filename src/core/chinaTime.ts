@@ -9,3 +9,9 @@ export function chinaTimeText(seconds: number): string {
   const d = new Date(seconds * 1000 + CHINA_OFFSET_MS);
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
+
+/** The China month of an instant (epoch milliseconds): the months the platform's logs are kept by. */
+export function chinaMonth(ms: number): { year: number; month: number } {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1 };
+}

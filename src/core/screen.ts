@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { BarButton, Device, Navigation, NavigationBar, Query, ScreenLifecycle, TabBar } from '../platform/types.ts';
 import type { ApiClient, Requests } from './api.ts';
 import type { Log } from './log.ts';
-import { guardedNavigation, guardedRequests, Latest } from './screenGuard.ts';
+import { guardedNavigation, guardedRequests, isSuperseded, Latest } from './screenGuard.ts';
 import type { SessionStore } from './session.ts';
 import type { RuntimeSettings } from './settings.ts';
 import { ScreenTimers } from './timers.ts';
@@ -69,8 +69,8 @@ export abstract class Screen implements ScreenLifecycle {
   onNavigationBarButtonTap?(button: BarButton): void;
 
   /**
-   * Only the newest promise of `kind` settles; an older one never does, so code awaiting it
-   * simply stops (do not await it inside `once`).
+   * Only the newest promise of `kind` counts; an older one rejects with `Superseded`, so code
+   * awaiting it stops, and a `once` awaiting it ends as if its action had.
    */
   protected latest<T>(kind: string, promise: Promise<T>): Promise<T> {
     return this.latestOf.run(kind, promise);
@@ -87,6 +87,8 @@ export abstract class Screen implements ScreenLifecycle {
     this.running.add(name);
     try {
       await action();
+    } catch (error) {
+      if (!isSuperseded(error)) throw error;
     } finally {
       this.running.delete(name);
     }

@@ -39,6 +39,11 @@ class Probe extends Screen {
   pay(): Promise<void> {
     return this.once('pay', () => this.api.post('staff/settle/payDeposit', {}, { handling: 'quiet' }));
   }
+
+  /** A one-shot action that waits on a kind a newer ask can replace. */
+  save(): Promise<void> {
+    return this.once('save', () => this.ask('filter', 'saved'));
+  }
 }
 
 describe('replies after the screen is gone', () => {
@@ -134,6 +139,23 @@ describe('latest and once', () => {
     expect(t.screen.busy('pay')).toBe(false);
     await t.screen.pay();
     expect(t.server.to('staff/settle/payDeposit')).toHaveLength(2);
+  });
+
+  it('a once waiting on a replaced latest frees its button, and its code after the wait never runs', async () => {
+    const replies = [deferred(), deferred()];
+    let n = 0;
+    const t = await openScreen(Probe, { prepare: (p) => p.server.on('GET', 'api/rule', () => replies[n++].reply) });
+    const saving = t.screen.save();
+    await settle();
+    expect(t.screen.busy('save')).toBe(true);
+    void t.screen.ask('filter', 'newer');
+    await settle();
+    replies[0].resolve({ code: 200 });
+    await saving;
+    expect(t.screen.busy('save')).toBe(false);
+    replies[1].resolve({ code: 200 });
+    await settle();
+    expect(t.screen.results).toEqual(['newer']);
   });
 });
 

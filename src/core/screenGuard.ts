@@ -29,13 +29,28 @@ export function guardedNavigation(router: Navigation, onTop: () => boolean, drop
   };
 }
 
-/** "Only the newest of this kind counts": older promises of a kind never settle. */
+/**
+ * What a promise dropped by `latest` rejects with: the code awaiting it stops, a `once` around it
+ * ends (its button frees itself), and the app's error handlers pass over it.
+ */
+export class Superseded extends Error {
+  override readonly name = 'Superseded';
+}
+
+export function isSuperseded(error: unknown): boolean {
+  return error instanceof Superseded;
+}
+
+/** "Only the newest of this kind counts": an older promise of a kind rejects with `Superseded`. */
 export class Latest {
   private readonly tickets = new Map<string, number>();
 
   run<T>(kind: string, promise: Promise<T>): Promise<T> {
     const ticket = this.supersede(kind);
-    return promise.then((value) => (this.tickets.get(kind) === ticket ? value : never<T>()));
+    return promise.then((value) => {
+      if (this.tickets.get(kind) !== ticket) throw new Superseded(kind);
+      return value;
+    });
   }
 
   /** Drops whatever of this kind is still on its way. */

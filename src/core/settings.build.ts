@@ -16,6 +16,8 @@ export interface AppSettings {
   releaseUrl: string;
   /** New-order alerts through the browser's push service (Web Push). */
   push: boolean;
+  /** The reverse-geocoding endpoint (absolute, or relative to the API base); empty: points are named by coordinates. */
+  geocodeUrl: string;
   version: { name: string; code: number };
 }
 
@@ -31,6 +33,7 @@ export function appSettings(env: Record<string, string | undefined>): AppSetting
     sandbox: (env.APP_SANDBOX ?? '1') !== '0',
     releaseUrl: env.APP_RELEASE_URL ?? '',
     push: (env.APP_PUSH ?? '1') !== '0',
+    geocodeUrl: env.APP_GEOCODE_URL ?? '',
     version: { name: '1.1.3', code: 113 },
   };
 }

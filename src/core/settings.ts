@@ -18,6 +18,7 @@ export function resolveSettings(build: AppSettings, origin: string): RuntimeSett
     agreementBaseUrl: build.agreementBaseUrl || baseUrl + 'agreement/',
     shareSiteUrl: build.shareSiteUrl || baseUrl,
     cloudUrl: build.cloudUrl || baseUrl + 'cloud/',
+    geocodeUrl: build.geocodeUrl && new URL(build.geocodeUrl, baseUrl).href,
     releaseUrl: build.releaseUrl || new URL('release.json', globalThis.location?.href ?? baseUrl).href,
     timeoutMs: 20000,
     uploadTimeoutMs: 60000,

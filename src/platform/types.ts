@@ -90,7 +90,10 @@ export interface Dialer {
 export interface Position {
   latitude: number;
   longitude: number;
+  /** With reverse geocoding: the district followed directly by the street. */
   address?: string;
+  /** With reverse geocoding: the nearest named place. */
+  poiName?: string;
 }
 
 /** Coordinates are GCJ-02. Rejects when no position can be had. */

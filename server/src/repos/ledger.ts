@@ -26,6 +26,7 @@ export interface LogEntry {
 /** A withdrawal's state as the log tells it: waiting, paid out, refused (withdrawal.state 0, 1, 2). */
 const WITHDRAWAL_STATES = ['审核中', '已到账', '已驳回'];
 const REFUSED = 2;
+const RETURNED = 7;
 
 export async function addLog(db: Kysely<Database>, entry: LogEntry, now: number) {
   await db.insertInto('account_log').values({ ...entry, created_at: now }).execute();
@@ -65,12 +66,14 @@ export async function listLog(ctx: Ctx, staffId: number, book: Book, f: LogFilte
     type2: r.type2,
     total_fee: yuan(r.total_fee),
     remark: r.note,
-    ...withdrawalState(r.withdrawal_state, r.withdrawal_reason),
+    ...withdrawalState(r.type, r.withdrawal_state, r.withdrawal_reason),
   }));
 }
 
-function withdrawalState(state: number | null, reason: string | null) {
+/** The request row tells the state; the return of a refused one (type 7) says only why. */
+function withdrawalState(type: number, state: number | null, reason: string | null) {
   const text = state === null ? undefined : WITHDRAWAL_STATES[state];
   if (text === undefined) return {};
-  return state === REFUSED && reason ? { state_text: text, reason } : { state_text: text };
+  const why = state === REFUSED && reason ? { reason } : {};
+  return type === RETURNED ? why : { state_text: text, ...why };
 }

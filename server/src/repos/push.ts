@@ -141,7 +141,9 @@ async function clientIdOf(ctx: Ctx, staffId: number) {
 export async function pushToStaff(ctx: Ctx, staffId: number, message: PushMessage, ttl: number) {
   const row = await clientIdOf(ctx, staffId);
   const sub = parseSubscription(row.client_id);
-  const result = sub ? await deliver(ctx, sub, message, ttl) : { outcome: 'none' as const, status: 0 };
+  // Nothing sent, nothing to record: the last delivery stays as it was.
+  if (!sub) return { outcome: 'none' as const, status: 0 };
+  const result = await deliver(ctx, sub, message, ttl);
   if (result.outcome === 'gone') {
     // Only if it was not replaced meanwhile by a new sign-in.
     await ctx.db.updateTable('staff').set({ client_id: '' }).where('id', '=', staffId).where('client_id', '=', row.client_id).execute();

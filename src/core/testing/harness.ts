@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Query } from '../../platform/types.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/testing/memoryDevice.ts';
 import { settle } from '../../platform/testing/fakeClock.ts';
@@ -42,20 +43,31 @@ export function contextFor(route: string, p: MemoryPlatform, settings = testSett
   };
 }
 
+export interface OpenOptions {
+  route?: string;
+  query?: Query;
+  prepare?: (p: MemoryPlatform) => void;
+  show?: boolean;
+  platform?: MemoryPlatform;
+  /** Make the instance reactive, as the runtime does before it shows a view. */
+  reactive?: boolean;
+}
+
 /**
  * Creates a screen on the in-memory platform. `prepare` scripts the server and storage before
  * the screen loads; pass `show: false` to stop after onLoad.
  */
 export async function openScreen<S extends Screen>(
   Class: ScreenClass<S>,
-  opts: { route?: string; query?: Query; prepare?: (p: MemoryPlatform) => void; show?: boolean; platform?: MemoryPlatform } = {},
+  opts: OpenOptions = {},
 ): Promise<OpenedScreen<S>> {
   const p = opts.platform ?? createMemoryPlatform();
   opts.prepare?.(p);
   // The screen is on top from its load until it hides or unloads, as on the page stack.
   let onTop = true;
   const ctx = contextFor(opts.route ?? Class.name, p, testSettings(), () => onTop);
-  const screen = new Class(ctx);
+  // As the runtime does for a view: the instance made reactive, its handlers called on the proxy.
+  const screen = opts.reactive ? (reactive(new Class(ctx)) as S) : new Class(ctx);
   const opened: OpenedScreen<S> = {
     ...p,
     screen,

@@ -1,7 +1,7 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
-import { list, num, record, text } from '../../core/shape.ts';
-import type { AccountSummary } from './payoutScreen.ts';
+import { list, num, text } from '../../core/shape.ts';
+import { accountSummary } from './payoutScreen.ts';
 
 /** One movement of `staff/account/log` or `staff/deposit/log`. */
 export interface AccountLogEntry {
@@ -52,39 +52,31 @@ export function splitMonth(value: string): { year: string; month: string } {
  * change empties the list first. A reply to a replaced request is dropped.
  */
 export abstract class AccountLogScreen extends Screen {
-  summary: AccountSummary | null = null;
+  readonly summary = accountSummary(this.api);
   typeIndex = 0;
   year = '';
   month = '';
-  entries: AccountLogEntry[] = [];
-  logStatus: LoadStatus = 'loading';
+  readonly movements = new RecordLoad(
+    () => this.api.get(this.logPath, { year: this.year, month: this.month, type: this.logTypes[this.typeIndex]?.type ?? 0 }),
+    { onFailure: 'showFailed', initial: [], read: list<AccountLogEntry> },
+  );
 
   /** The log's path, its type picker and the type texts of its rows. */
   protected abstract readonly logPath: 'staff/account/log' | 'staff/deposit/log';
   readonly logTypes: readonly LogType[] = LOG_TYPES;
   protected readonly typeTexts: Readonly<Record<number, string>> = MOVEMENT_TYPES;
 
+  get entries(): AccountLogEntry[] {
+    return this.movements.value;
+  }
+
   override onShow(): void {
-    void this.loadSummary();
-    void this.loadLog();
+    void this.summary.reload();
+    void this.movements.reload();
   }
 
-  async loadSummary(): Promise<void> {
-    const r = await this.latest('account', this.api.get('staff/account'));
-    if (r.ok) this.summary = record(r.data);
-  }
-
-  async loadLog(): Promise<void> {
-    this.logStatus = 'loading';
-    const type = this.logTypes[this.typeIndex]?.type ?? 0;
-    const r = await this.latest('log', this.api.get(this.logPath, { year: this.year, month: this.month, type }));
-    this.logStatus = r.ok ? 'loaded' : 'failed';
-    if (r.ok) this.entries = list<AccountLogEntry>(r.data);
-  }
-
-  applyFilters(): Promise<void> {
-    this.entries = [];
-    return this.loadLog();
+  applyFilters(): Promise<unknown> {
+    return this.movements.reload({ emptyFirst: true });
   }
 
   chooseMonth(value: string): void {

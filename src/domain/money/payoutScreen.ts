@@ -1,7 +1,8 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import type { Requests } from '../../core/api.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
-import { list, num, text } from '../../core/shape.ts';
+import { list, num, record, text } from '../../core/shape.ts';
 
 /** `data` of `staff/account`: yuan figures shown exactly as sent. */
 export interface AccountSummary {
@@ -9,6 +10,11 @@ export interface AccountSummary {
   total_income?: string | number;
   total_withdraw?: string | number;
   deposit?: string | number;
+}
+
+/** `staff/account`, read by the wallet and the money logs; a failed reload keeps the figures shown. */
+export function accountSummary(api: Requests): RecordLoad<AccountSummary | null> {
+  return new RecordLoad<AccountSummary | null>(() => api.get('staff/account'), { onFailure: 'keepShown', initial: null, read: record });
 }
 
 /** One payout account of `staff/bankcard/list`. */
@@ -36,20 +42,13 @@ export function figure(summary: AccountSummary | null, key: keyof AccountSummary
 
 /** A screen that pays out to one of the technician's accounts, chosen from its list. */
 export abstract class PayoutScreen extends Screen {
-  payoutAccounts: PayoutAccount[] = [];
+  readonly payoutAccounts = new RecordLoad(() => this.api.get('staff/bankcard/list'), { onFailure: 'keepShown', initial: [], read: list<PayoutAccount> });
   /** The chosen account's id, sent as `bankcard_id`; 0 while none is chosen. */
   chosenAccountId = 0;
-  cardsStatus: LoadStatus = 'loading';
 
   async loadCards(): Promise<void> {
-    const r = await this.latest('cards', this.api.get('staff/bankcard/list'));
-    if (!r.ok) {
-      if (this.cardsStatus !== 'loaded') this.cardsStatus = 'failed';
-      return;
-    }
-    this.cardsStatus = 'loaded';
-    this.payoutAccounts = list<PayoutAccount>(r.data);
-    this.chosenAccountId = keptChoice(this.payoutAccounts, this.chosenAccountId);
+    const cards = await this.payoutAccounts.reload();
+    if (cards) this.chosenAccountId = keptChoice(cards, this.chosenAccountId);
   }
 
   chooseAccount(card: PayoutAccount): void {

@@ -28,22 +28,22 @@ describe('ban', () => {
     await t.show();
     slow.resolve({ code: 200, data: [customer(9)] });
     await settle();
-    expect(t.screen.customers.map((c) => c.user_id)).toEqual([1, 2]);
+    expect(t.screen.customers.value.map((c) => c.user_id)).toEqual([1, 2]);
   });
 
   it('unblocks without asking, tells the server\'s msg and reloads; the last one leaves "暂无数据"', async () => {
     const t = await open((p) => blocked(p, ['u1']));
-    await t.screen.unblock(t.screen.customers[0]);
+    await t.screen.unblock(t.screen.customers.value[0]);
     await settle();
     expect(t.server.last('staff/staff/unban')).toEqual({ user_id: 'u1' });
     expect([t.ui.toasts, t.ui.modals, t.ui.loadingCount]).toEqual([['已解除屏蔽'], [], 0]);
-    expect([t.screen.customers, t.screen.status]).toEqual([[], 'loaded']);
+    expect([t.screen.customers.value, t.screen.customers.status]).toEqual([[], 'loaded']);
   });
 
   it('sends two requests for two quick taps and shows both answers', async () => {
     const t = await open((p) => blocked(p, [1]));
     t.server.once('POST', 'staff/staff/unban', { code: 200, msg: '已解除屏蔽' }, { code: 200, msg: '该客户未被屏蔽' });
-    const row = t.screen.customers[0];
+    const row = t.screen.customers.value[0];
     void t.screen.unblock(row);
     void t.screen.unblock(row);
     await settle();
@@ -56,8 +56,8 @@ describe('ban', () => {
   ] as const)('keeps the list when an unblock is %s', async (_case, reply, toast) => {
     const t = await open((p) => blocked(p, [1]));
     t.server.on('POST', 'staff/staff/unban', reply);
-    await t.screen.unblock(t.screen.customers[0]);
-    expect([t.screen.customers.length, t.ui.toasts, t.server.to('staff/staff/banList').length]).toEqual([1, [toast], 1]);
+    await t.screen.unblock(t.screen.customers.value[0]);
+    expect([t.screen.customers.value.length, t.ui.toasts, t.server.to('staff/staff/banList').length]).toEqual([1, [toast], 1]);
   });
 
   it.each([
@@ -65,6 +65,6 @@ describe('ban', () => {
     ['unreachable', 'fail', NETWORK_ERROR_TEXT],
   ] as const)('shows the failed state, not "暂无数据", when the list is %s', async (_case, reply, toast) => {
     const t = await open((p) => p.server.on('GET', 'staff/staff/banList', reply));
-    expect([t.screen.status, t.ui.toasts]).toEqual(['failed', [toast]]);
+    expect([t.screen.customers.status, t.ui.toasts]).toEqual(['failed', [toast]]);
   });
 });

@@ -1,4 +1,4 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { list } from '../../core/shape.ts';
 
@@ -11,22 +11,11 @@ export interface BlockedCustomer {
 
 /** The customers the technician has blocked, each with "解除屏蔽". */
 export default class Ban extends Screen {
-  customers: BlockedCustomer[] = [];
-  status: LoadStatus = 'loading';
+  // The newest reply replaces the list, so a show during an unblock lists nobody twice.
+  readonly customers = new RecordLoad(() => this.api.get('staff/staff/banList'), { onFailure: 'showFailed', initial: [], read: list<BlockedCustomer> });
 
   override onShow(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    // The newest reply replaces the list, so a show during an unblock lists nobody twice.
-    const r = await this.latest('load', this.api.get('staff/staff/banList'));
-    if (!r.ok) {
-      this.status = 'failed';
-      return;
-    }
-    this.customers = list<BlockedCustomer>(r.data);
-    this.status = 'loaded';
+    void this.customers.reload();
   }
 
   /** "解除屏蔽": at once, without confirmation; every tap is its own request. */
@@ -34,6 +23,6 @@ export default class Ban extends Screen {
     const r = await this.api.post('staff/staff/unban', { user_id: item.user_id });
     if (!r.ok) return;
     if (r.msg) this.ui.toast(r.msg);
-    void this.load();
+    void this.customers.reload();
   }
 }

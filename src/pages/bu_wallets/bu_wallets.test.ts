@@ -22,7 +22,7 @@ function open(prepare?: (p: MemoryPlatform) => void) {
 describe('load', () => {
   it('shows the amount due and a line per explanation', async () => {
     const t = await open();
-    expect([t.screen.topUp.total_fee, t.screen.remarks, t.screen.status]).toEqual(['50.00', REMARK, 'loaded']);
+    expect([t.screen.topUp.value.total_fee, t.screen.remarks, t.screen.topUp.status]).toEqual(['50.00', REMARK, 'loaded']);
   });
 
   it.each([[{ state: 2, total_fee: '50.00' }], [{ state: 2, remark: 'x' }]])('shows no lines for %o', async (data) => {
@@ -32,12 +32,12 @@ describe('load', () => {
 
   it('tells a failed first load and keeps a later one\'s figures', async () => {
     const t = await open((p) => p.server.on('GET', 'staff/staff/bujiao', 'fail'));
-    expect([t.screen.status, t.ui.toasts]).toEqual(['failed', [NETWORK_ERROR_TEXT]]);
+    expect([t.screen.topUp.status, t.ui.toasts]).toEqual(['failed', [NETWORK_ERROR_TEXT]]);
     t.server.on('GET', 'staff/staff/bujiao', { code: 200, data: { state: 2, total_fee: '50.00' } });
     await t.show();
     t.server.on('GET', 'staff/staff/bujiao', { code: 500, msg: '服务繁忙' });
     await t.show();
-    expect([t.screen.status, t.screen.topUp.total_fee]).toEqual(['loaded', '50.00']);
+    expect([t.screen.topUp.status, t.screen.topUp.value.total_fee]).toEqual(['loaded', '50.00']);
   });
 });
 

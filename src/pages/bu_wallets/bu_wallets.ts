@@ -1,5 +1,5 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
 import { paymentLaunch } from '../../domain/money/payment.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { list, record, text } from '../../core/shape.ts';
 import type { PaymentOutcome } from '../../platform/types.ts';
@@ -15,23 +15,16 @@ export type PayType = 1 | 2;
 
 /** Pays what is missing from the deposit, by WeChat Pay or Alipay. */
 export default class BuWallets extends Screen {
-  topUp: DepositTopUp = {};
+  readonly topUp = new RecordLoad<DepositTopUp>(() => this.api.get('staff/staff/bujiao'), { onFailure: 'keepShown', initial: {} });
   pay_type: PayType = 1;
-  status: LoadStatus = 'loading';
 
   /** The explanations, one line each, in the order received. */
   get remarks(): string[] {
-    return list(this.topUp.remark).map(text);
+    return list(this.topUp.value.remark).map(text);
   }
 
   override onShow(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const r = await this.latest('bujiao', this.api.get('staff/staff/bujiao'));
-    if (r.ok) this.topUp = record(r.data);
-    if (r.ok || this.status !== 'loaded') this.status = r.ok ? 'loaded' : 'failed';
+    void this.topUp.reload();
   }
 
   choosePayType(type: PayType): void {

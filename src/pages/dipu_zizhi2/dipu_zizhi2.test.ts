@@ -20,9 +20,9 @@ describe('dipu_zizhi2', () => {
 
   it('shows the certificates in order on each show and previews from the tapped one', async () => {
     const t = await open(info('https://h/a.png|https://h/b.png|https://h/c.png'));
-    expect(t.screen.photos).toHaveLength(3);
+    expect(t.screen.photos.value).toHaveLength(3);
     t.screen.preview(2);
-    expect(t.ui.previews).toEqual([{ urls: t.screen.photos, current: 2 }]);
+    expect(t.ui.previews).toEqual([{ urls: t.screen.photos.value, current: 2 }]);
     await t.show();
     expect(t.server.to('staff/settle/info')).toHaveLength(2);
   });
@@ -33,8 +33,8 @@ describe('dipu_zizhi2', () => {
     ['a transport failure', 'fail' as Reply, 'failed'],
   ])('%s: no pictures and no message', async (_name, reply, status) => {
     const t = await open(reply);
-    expect(t.screen.photos).toEqual([]);
-    expect(t.screen.status).toBe(status);
+    expect(t.screen.photos.value).toEqual([]);
+    expect(t.screen.photos.status).toBe(status);
     expect(t.ui.toasts).toEqual([]);
   });
 
@@ -42,7 +42,7 @@ describe('dipu_zizhi2', () => {
     const t = await open(info('https://h/a.png'));
     t.server.on('GET', 'staff/settle/info', 'fail');
     await t.show();
-    expect(t.screen.photos).toEqual(['https://h/a.png']);
-    expect(t.screen.status).toBe('loaded');
+    expect(t.screen.photos.value).toEqual(['https://h/a.png']);
+    expect(t.screen.photos.status).toBe('loaded');
   });
 });

@@ -1,4 +1,4 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { record, text } from '../../core/shape.ts';
 
@@ -9,25 +9,16 @@ export function certPictures(cert_imgs: unknown): string[] {
 
 /** The technician's own certificates from the application. */
 export default class DipuZizhi2 extends Screen {
-  photos: string[] = [];
-  status: LoadStatus = 'loading';
+  // A failure is silent and keeps what was shown.
+  readonly photos = new RecordLoad<string[]>(() => this.api.get('staff/settle/info', {}, { handling: 'quiet' }), {
+    onFailure: 'keepShown', initial: [], read: (data) => certPictures(record(record(data).info).cert_imgs),
+  });
 
   override onShow(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const r = await this.latest('load', this.api.get('staff/settle/info', {}, { handling: 'quiet' }));
-    // A failure is silent and keeps what was shown.
-    if (!r.ok) {
-      if (this.status === 'loading') this.status = 'failed';
-      return;
-    }
-    this.photos = certPictures(record(record(r.data).info).cert_imgs);
-    this.status = 'loaded';
+    void this.photos.reload();
   }
 
   preview(index: number): void {
-    this.ui.previewImage(this.photos, index);
+    this.ui.previewImage(this.photos.value, index);
   }
 }

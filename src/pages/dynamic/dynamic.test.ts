@@ -50,7 +50,7 @@ describe('dynamic: loading', () => {
   ])('after %s the form stays blank and "提交审核" reloads instead of posting', async (_name, reply, toasts) => {
     const t = await open(reply);
     expect(t.ui.toasts).toEqual(toasts);
-    expect(t.screen.status).toBe('failed');
+    expect(t.screen.stored.status).toBe('failed');
     t.screen.input('minzu', '汉');
     t.server.on('GET', 'staff/info/get', { code: 200, data: showcase() });
     await t.screen.submit();

@@ -1,7 +1,7 @@
 import type { ParamsOf } from '../../core/api.ts';
-import type { LoadStatus } from '../../core/loadStatus.ts';
 import { permissionGate } from '../../core/permissionGate.ts';
 import { pagePath } from '../../core/routes.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { list, num, record, text } from '../../core/shape.ts';
 import type { LocalFile } from '../../platform/types.ts';
@@ -49,7 +49,7 @@ export default class Dynamic extends Screen {
   readonly educations = ['初中', '高中', '大专', '本科', '研究生', '博士'];
   educationIndex = -1;
   /** Until a load succeeds the form is blank, and submitting it would wipe the saved showcase. */
-  status: LoadStatus = 'loading';
+  readonly stored = new RecordLoad(() => this.api.get('staff/info/get', {}, { handling: 'network' }), { onFailure: 'showFailed', initial: {} });
   readonly uploads = new PhotoUploads((file) => this.api.upload('api/common/upload', file));
 
   get reviewing(): boolean {
@@ -71,13 +71,8 @@ export default class Dynamic extends Screen {
 
   load(): Promise<void> {
     return this.once('load', async () => {
-      this.status = 'loading';
-      const r = await this.api.get('staff/info/get', {}, { handling: 'network' });
-      if (!r.ok) {
-        this.status = 'failed';
-        return;
-      }
-      const data = record(r.data);
+      const data = await this.stored.reload();
+      if (!data) return;
       // What was typed into the blank form after a failed load stays over the stored values.
       const typed = Object.fromEntries(EDITABLE.filter((f) => !isEmpty(this.form[f])).map((f) => [f, this.form[f]]));
       this.form = { ...data, ...typed };
@@ -85,7 +80,6 @@ export default class Dynamic extends Screen {
       this.educationIndex = this.educations.indexOf(text(this.form.xueli));
       const stored = list(data.images).map((e) => text(record(e).image)).filter(Boolean);
       this.images = [...stored, ...this.images];
-      this.status = 'loaded';
     });
   }
 
@@ -147,7 +141,7 @@ export default class Dynamic extends Screen {
   /** "提交审核". */
   submit(): Promise<void> {
     return this.once('submit', async () => {
-      if (this.status !== 'loaded') return this.reloadFirst();
+      if (!this.stored.loaded) return this.reloadFirst();
       const failed = CHECKS.find(([field]) => isEmpty(this.form[field]));
       if (failed) return this.ui.toast(failed[1]);
       // Photos not yet stored would be left out of the showcase without a word.
@@ -162,7 +156,7 @@ export default class Dynamic extends Screen {
   }
 
   private async reloadFirst(): Promise<void> {
-    if (this.status === 'loading') return this.ui.toast('资料加载中，请稍候');
+    if (this.stored.status === 'loading') return this.ui.toast('资料加载中，请稍候');
     this.ui.toast('资料未加载，正在重新加载');
     await this.load();
   }

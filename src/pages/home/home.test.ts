@@ -30,7 +30,7 @@ describe('home: each show', () => {
     expect(auth['api/reviewStatus']).toBeUndefined();
     expect(auth['api/index/ruleStateStaff']).toBeUndefined();
     expect(auth['staff/staff/info']).toMatch(/^Bearer /);
-    expect(t.screen.staff).toEqual(staff);
+    expect(t.screen.staff.value).toEqual(staff);
     expect(t.screen.inStoreReview).toBe(true);
     expect(t.fx.upgradeChecks).toBe(1);
   });

@@ -1,6 +1,8 @@
-import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
+import { pagePath, type RouteName } from '../../core/routes.ts';
 import { positionAddress, readPosition } from '../../core/position.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
+import { UnreadDot } from '../../domain/notices/unreadDot.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { StaffRecord } from '../../domain/accounts/staffRecord.ts';
@@ -11,7 +13,8 @@ const LOCATION_PERIOD_MS = 30000;
 
 /** The dashboard: the technician's card, shortcuts, and the polls that watch the server. */
 export default class Home extends Screen {
-  staff: StaffRecord = {};
+  readonly unread = new UnreadDot(this.api, this.timers, this.tabs);
+  readonly staff = new RecordLoad<StaffRecord>(() => this.api.get('staff/staff/info', {}, { handling: 'network' }), { onFailure: 'keepShown', initial: {} });
   newOrderWindowOpen = false;
   newOrderId: string | number = '';
   inStoreReview = false;
@@ -22,18 +25,18 @@ export default class Home extends Screen {
 
   /** The band above the card: the restriction notice, an empty band of its size, or none. */
   get band(): 'restricted' | 'empty' | null {
-    const status = num(this.staff.status);
+    const status = num(this.staff.value.status);
     return status === 3 ? 'restricted' : status === 1 ? 'empty' : null;
   }
 
   /** Once the record says the showcase is not complete, the dashboard leads to it (the gated shortcuts refuse until then). */
   get showcaseMissing(): boolean {
-    return this.staff.status !== undefined && this.staff.is_info !== true;
+    return this.staff.loaded && this.staff.value.is_info !== true;
   }
 
   /** Why the account is restricted, when the server says. */
   get restrictionReason(): string {
-    return this.band === 'restricted' ? text(this.staff.limit_reason).trim() : '';
+    return this.band === 'restricted' ? text(this.staff.value.limit_reason).trim() : '';
   }
 
   override onLoad(): void {
@@ -42,7 +45,7 @@ export default class Home extends Screen {
 
   override onShow(): void {
     void this.loadReviewStatus();
-    this.timers.poll('checkUnread', NOTICE_PERIOD_MS, () => void this.checkUnread());
+    this.unread.poll(NOTICE_PERIOD_MS);
     void this.loadStaff();
     this.timers.poll('newOrder', NEW_ORDER_PERIOD_MS, () => void this.checkNewOrder());
     void this.watchLocationRule();
@@ -73,19 +76,9 @@ export default class Home extends Screen {
     this.inStoreReview = r.ok;
   }
 
-  async checkUnread(): Promise<void> {
-    const r = await this.latest('checkUnread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
-    if (!r.ok) return;
-    if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
-    else this.tabs.hideRedDot(MESSAGE_TAB);
-  }
-
   async loadStaff(): Promise<void> {
-    const r = await this.latest('loadStaff', this.api.get('staff/staff/info', {}, { handling: 'network' }));
-    if (!r.ok) return;
-    // Spread, so that a reply without data leaves an empty record.
-    this.staff = { ...r.data };
-    if (num(this.staff.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
+    const staff = await this.staff.reload();
+    if (staff && num(staff.need_sign) === 1) this.router.navigate(pagePath('staffsign'));
   }
 
   async checkNewOrder(): Promise<void> {
@@ -117,12 +110,12 @@ export default class Home extends Screen {
 
   /** Runs a shortcut only once the showcase is complete. */
   private gated(route: RouteName): void {
-    if (this.staff.is_info !== true) this.ui.toast('请先完善我的动态');
+    if (this.staff.value.is_info !== true) this.ui.toast('请先完善我的动态');
     else this.router.navigate(pagePath(route));
   }
 
   showAvatar(): void {
-    const avatar = text(this.staff.avatar);
+    const avatar = text(this.staff.value.avatar);
     if (avatar) this.ui.previewImage([avatar], 0);
   }
 
@@ -135,7 +128,7 @@ export default class Home extends Screen {
   }
 
   copyInviteCode(): void {
-    void this.device.clipboard.copy(text(this.staff.invite_code));
+    void this.device.clipboard.copy(text(this.staff.value.invite_code));
   }
 
   /** "去补缴": the deposit details screen, where a due top-up is checked and started. */

@@ -26,18 +26,18 @@ describe('kefu', () => {
     ['a transport failure', 'fail' as const, 'failed', '', ['请检查网络连接并重试']],
   ])('has no address after %s, and says why', async (_name, reply, status, refusal, toasts) => {
     const t = await open(reply);
-    expect([t.screen.url, t.screen.recordLoad.status, t.screen.recordLoad.refusal, t.ui.toasts]).toEqual(['', status, refusal, toasts]);
+    expect([t.screen.url, t.screen.support.status, t.screen.support.refusal, t.ui.toasts]).toEqual(['', status, refusal, toasts]);
   });
 
   it('goes back to loading on a retry after a failure, then opens the page', async () => {
     const t = await open('fail');
     const slow = deferred();
     t.server.once('GET', 'api/common/getKefuUrl', () => slow.reply, page);
-    const retry = t.screen.load();
-    expect([t.screen.recordLoad.status, t.screen.recordLoad.refusal]).toEqual(['loading', '']);
+    const retry = t.screen.support.reload();
+    expect([t.screen.support.status, t.screen.support.refusal]).toEqual(['loading', '']);
     slow.resolve(page);
     await retry;
-    expect([t.screen.recordLoad.status, t.screen.url]).toEqual(['loaded', 'https://kefu.test/chat']);
+    expect([t.screen.support.status, t.screen.url]).toEqual(['loaded', 'https://kefu.test/chat']);
   });
 
   it('keeps the page open when a later show fails', async () => {

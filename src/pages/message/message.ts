@@ -1,7 +1,8 @@
-import { MESSAGE_TAB, pagePath } from '../../core/routes.ts';
+import { pagePath } from '../../core/routes.ts';
 import { Pager } from '../../core/pager.ts';
 import { Screen } from '../../core/screen.ts';
-import { num, record, text } from '../../core/shape.ts';
+import { UnreadDot } from '../../domain/notices/unreadDot.ts';
+import { num, text } from '../../core/shape.ts';
 import type { BarButton } from '../../platform/types.ts';
 
 export interface NoticeItem {
@@ -35,6 +36,7 @@ export function noticeTitle(item: NoticeItem): { text: string; untitled: boolean
 
 /** The notices tab: order notices and announcements page by page, and the unread dot. */
 export default class Message extends Screen {
+  readonly unread = new UnreadDot(this.api, this.timers, this.tabs);
   noticeKind: number = ORDER_NOTICES;
 
   // A reset or a kind change drops the pages still on their way, so a page of one kind never lands
@@ -50,7 +52,7 @@ export default class Message extends Screen {
   }
 
   override onShow(): void {
-    this.timers.poll('noread', POLL_MS, () => void this.checkUnread());
+    this.unread.poll(POLL_MS);
     void this.load();
   }
 
@@ -64,13 +66,6 @@ export default class Message extends Screen {
       return;
     }
     void this.openClearDialog();
-  }
-
-  async checkUnread(): Promise<void> {
-    const r = await this.latest('noread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
-    if (!r.ok) return;
-    if ((num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
-    else this.tabs.hideRedDot(MESSAGE_TAB);
   }
 
   /** Empties the list and loads page 1 of the current kind. */

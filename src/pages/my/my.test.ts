@@ -26,7 +26,7 @@ describe('my: each show', () => {
   it('shows the logo and placeholders that are no figures until the record arrives, then the record whole', async () => {
     const info = deferred();
     const t = await open({ info: info.reply });
-    expect([t.screen.staff, t.screen.nameText, t.screen.fansText]).toEqual([{ avatar: expect.any(String) }, '—', '—']);
+    expect([t.screen.staff.value, t.screen.nameText, t.screen.fansText]).toEqual([{ avatar: expect.any(String) }, '—', '—']);
     expect(t.screen.avatar).toMatch(/logo/);
     info.resolve({ code: 200, data: { ...staff, follow_count: 0 } });
     await t.tick(0);
@@ -37,11 +37,11 @@ describe('my: each show', () => {
 
   it('shown again after a sign-out, drops the last technician\'s card', async () => {
     const t = await open();
-    expect(t.screen.staff).toEqual(staff);
+    expect(t.screen.staff.value).toEqual(staff);
     t.storage.set('token', '');
     t.server.on('GET', 'staff/staff/info', { code: 401, msg: '请先登录' });
     await t.show();
-    expect([t.screen.token, t.screen.staff, t.screen.fansText]).toEqual(['', { avatar: expect.any(String) }, '—']);
+    expect([t.screen.token, t.screen.staff.value, t.screen.fansText]).toEqual(['', { avatar: expect.any(String) }, '—']);
   });
 
   it('keeps the app\'s own picture for a record without one', async () => {
@@ -56,7 +56,7 @@ describe('my: each show', () => {
     const t = await open();
     t.server.on('GET', 'staff/staff/info', reply);
     await t.show();
-    expect(t.screen.staff).toEqual(staff);
+    expect(t.screen.staff.value).toEqual(staff);
     expect(t.ui.toasts).toEqual(toasts);
   });
 

@@ -1,6 +1,8 @@
 import type { ApiResult } from '../../core/api.ts';
-import { MESSAGE_TAB, pagePath, type RouteName } from '../../core/routes.ts';
+import { pagePath, type RouteName } from '../../core/routes.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
+import { UnreadDot } from '../../domain/notices/unreadDot.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import type { StaffRecord } from '../../domain/accounts/staffRecord.ts';
@@ -18,31 +20,33 @@ const UNKNOWN = '—';
 
 /** The fourth tab: the technician's card and the account menu. */
 export default class My extends Screen {
+  /** Lights the dot of the "消息" tab; never puts it out (the home and message tabs do). */
+  readonly unread = new UnreadDot(this.api, this.timers, this.tabs, { lightOnly: true });
   token = '';
-  staff: StaffRecord = placeholders();
+  readonly staff = new RecordLoad<StaffRecord>(() => this.api.get('staff/staff/info', {}, { handling: 'network' }), { onFailure: 'keepShown', initial: placeholders() });
   inStoreReview = false;
 
   get fansText(): string {
-    const count = this.staff.follow_count;
+    const count = this.staff.value.follow_count;
     return count === undefined || count === null ? UNKNOWN : String(count);
   }
 
   get nameText(): string {
-    return this.staff.name ?? UNKNOWN;
+    return this.staff.value.name ?? UNKNOWN;
   }
 
   /** A record without a picture keeps the app's own, never a broken one. */
   get avatar(): string {
-    return text(this.staff.avatar) || logo;
+    return text(this.staff.value.avatar) || logo;
   }
 
   override onShow(): void {
     void this.loadReviewStatus();
     this.token = this.session.token;
     // Shown again after a sign-out (the back key from sign-in), the card must not keep the last technician.
-    if (!this.token) this.staff = placeholders();
+    if (!this.token) this.staff.clear();
     // Restarted on every show, so exactly one runs; it goes on while the tab is hidden.
-    this.timers.every('checkUnread', NOREAD_PERIOD_MS, () => void this.checkUnread());
+    this.unread.every(NOREAD_PERIOD_MS);
     void this.pushState();
     void this.loadStaff();
   }
@@ -53,20 +57,12 @@ export default class My extends Screen {
   }
 
   async loadStaff(): Promise<void> {
-    const r = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'network' }));
-    // Spread, so that a reply without data leaves an empty record.
-    if (r.ok) this.staff = { ...r.data };
+    await this.staff.reload();
   }
 
   /** Only its refusal shows; the state itself is not shown anywhere. */
   async pushState(): Promise<void> {
     this.toastRefusal(await this.api.get('staff/getPushState', {}, { handling: 'quiet' }));
-  }
-
-  /** Lights the dot of the "消息" tab; never puts it out (the home and message tabs do). */
-  async checkUnread(): Promise<void> {
-    const r = await this.latest('checkUnread', this.api.get('staff/notice/noread', {}, { handling: 'quiet' }));
-    if (r.ok && (num(record(r.data).count) ?? 0) > 0) this.tabs.showRedDot(MESSAGE_TAB);
   }
 
   openSignIn(): void {

@@ -24,7 +24,7 @@ describe('new_info', () => {
     t.server.once('GET', 'staff/notice/info', () => slow.reply, { code: 200, data: {} });
     await t.hide();
     await t.show();
-    expect([t.screen.content, t.screen.recordLoad.status]).toEqual(['', 'loading']);
+    expect([t.screen.content, t.screen.notice.status]).toEqual(['', 'loading']);
     slow.resolve({ code: 200, data: { title: '端午活动', content: '<p>新</p>' } });
     await t.tick(0);
     expect(t.screen.content).toBe('<p>新</p>');
@@ -33,7 +33,7 @@ describe('new_info', () => {
   it('keeps the bar title when the notice has none, and says when there is no content', async () => {
     const t = await open({ code: 200, data: { content: null } });
     expect(t.nav.titles).toEqual([]);
-    expect(t.screen.recordLoad.status).toBe('loaded');
+    expect(t.screen.notice.status).toBe('loaded');
     expect(t.screen.content).toBe('');
   });
 
@@ -43,8 +43,8 @@ describe('new_info', () => {
     ['fail' as const, '', ['请检查网络连接并重试']],
   ])('shows a failed notice clearly (%o)', async (reply, refusal, toasts) => {
     const t = await open(reply);
-    expect(t.screen.recordLoad.status).toBe('failed');
-    expect(t.screen.recordLoad.refusal).toBe(refusal);
+    expect(t.screen.notice.status).toBe('failed');
+    expect(t.screen.notice.refusal).toBe(refusal);
     expect(t.screen.content).toBe('');
     expect(t.ui.toasts).toEqual(toasts);
     expect(t.ui.loadingOpen).toBe(false);

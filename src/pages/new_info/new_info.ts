@@ -6,11 +6,13 @@ import type { Query } from '../../platform/types.ts';
 /** One announcement in full, as rich text, under its own title. */
 export default class NewInfo extends Screen {
   noticeId = '';
-  notice: { title?: string; content?: string } = {};
-  readonly recordLoad = new RecordLoad();
+  readonly notice = new RecordLoad<{ title?: string; content?: string }>(
+    () => this.api.get('staff/notice/info', { id: this.noticeId }, { loading: true }),
+    { onFailure: 'showFailed', initial: {}, emptyFirst: true, refusedText: '消息不存在或已删除' },
+  );
 
   get content(): string {
-    return text(this.notice.content);
+    return text(this.notice.value.content);
   }
 
   override onLoad(query: Query): void {
@@ -22,13 +24,7 @@ export default class NewInfo extends Screen {
   }
 
   async load(): Promise<void> {
-    this.notice = {};
-    this.recordLoad.begin();
-    const r = await this.latest('info', this.api.get('staff/notice/info', { id: this.noticeId }, { loading: true }));
-    const data = this.recordLoad.take(r, '消息不存在或已删除');
-    if (!data) return;
-    this.notice = data;
-    const title = text(data.title);
+    const title = text((await this.notice.reload())?.title);
     if (title) this.nav.setTitle(title);
   }
 }

@@ -35,16 +35,17 @@ describe('onlineOrder: the record', () => {
     const t = await open();
     expect(t.server.to('staff/work/info')).toHaveLength(2);
     expect(t.server.to('staff/work/setLocation')).toHaveLength(0);
-    expect([t.screen.order_range, t.screen.serviceAddress, t.screen.status]).toEqual([13, '西湖文化广场', 'loaded']);
+    expect([t.screen.order_range, t.screen.serviceAddress, t.screen.work.status]).toEqual([13, '西湖文化广场', 'loaded']);
     expect(t.screen.slots.map(slotText)).toEqual(['未接单', '关闭', '已接单']);
     expect([t.screen.lat, t.screen.lng, t.screen.deviceAddress]).toEqual([30.27, 120.15, '浙江省杭州市西湖区']);
   });
 
   it.each([
-    ['the place name', '浙江省杭州市西湖区', '浙江省杭州市西湖区'],
-    ['a coordinate text without a place name', undefined, '坐标 30.27000, 120.15000'],
-  ])('without an address, shows and saves the device position with %s', async (_case, address, expected) => {
-    const t = await open(workRecord({ address: '' }), (p) => (p.fx.position = { latitude: 30.27, longitude: 120.15, address }));
+    ['the nearest named place', { address: '西湖区环城北路', poiName: '西湖文化广场' }, '西湖文化广场'],
+    ['the place name', { address: '浙江省杭州市西湖区' }, '浙江省杭州市西湖区'],
+    ['a coordinate text without a place name', {}, '坐标 30.27000, 120.15000'],
+  ])('without an address, shows and saves the device position with %s', async (_case, names, expected) => {
+    const t = await open(workRecord({ address: '' }), (p) => (p.fx.position = { latitude: 30.27, longitude: 120.15, ...names }));
     expect(t.screen.serviceAddress).toBe(expected);
     expect(t.server.to('staff/work/setLocation').map((r) => r.body)).toEqual([{ lat: 30.27, lng: 120.15, address: expected }]);
     expect(t.ui.toasts).toEqual([]);
@@ -52,7 +53,7 @@ describe('onlineOrder: the record', () => {
 
   it('without an address and without a position, shows "未知" and saves nothing', async () => {
     const t = await open({ order_range: 7 }, (p) => (p.fx.position = null));
-    expect([t.screen.serviceAddress, t.screen.days, t.screen.status]).toEqual(['未知', [], 'loaded']);
+    expect([t.screen.serviceAddress, t.screen.days, t.screen.work.status]).toEqual(['未知', [], 'loaded']);
     expect(t.server.to('staff/work/setLocation')).toHaveLength(0);
   });
 
@@ -83,7 +84,7 @@ describe('onlineOrder: the record', () => {
       p.fx.position = null;
       p.server.on('GET', 'staff/work/info', 'fail');
     });
-    expect([t.screen.status, t.screen.days, t.screen.serviceAddress]).toEqual(['failed', [], '未知']);
+    expect([t.screen.work.status, t.screen.days, t.screen.serviceAddress]).toEqual(['failed', [], '未知']);
     expect(t.ui.toasts).toEqual([NETWORK_ERROR_TEXT]);
   });
 
@@ -275,7 +276,7 @@ describe('onlineOrder: one-step on and off, and the reload after a change', () =
     t.server.on('GET', 'staff/work/info', () => reload.reply);
     await t.screen.switchAuto(kind);
     expect(t.server.last(path)).toEqual({});
-    expect([t.screen.days, t.screen.status, t.ui.toasts]).toEqual([[], 'loading', ['操作成功']]);
+    expect([t.screen.days, t.screen.work.status, t.ui.toasts]).toEqual([[], 'loading', ['操作成功']]);
     reload.resolve({ code: 200, data: workRecord() });
     await settle();
     expect(t.screen.days).toHaveLength(3);
@@ -295,7 +296,7 @@ describe('onlineOrder: one-step on and off, and the reload after a change', () =
     t.server.on('GET', 'staff/work/info', { code: 500, msg: '服务器繁忙' });
     await t.screen.switchAuto(2);
     await settle();
-    expect([t.screen.status, t.screen.days, t.ui.toasts]).toEqual(['failed', [], ['操作成功', '服务器繁忙']]);
+    expect([t.screen.work.status, t.screen.days, t.ui.toasts]).toEqual(['failed', [], ['操作成功', '服务器繁忙']]);
   });
 
   it('leaves the record as it was when the switch is refused, and runs one switch per tap', async () => {

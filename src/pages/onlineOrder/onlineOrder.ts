@@ -1,6 +1,6 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
 import { permissionGate } from '../../core/permissionGate.ts';
 import { positionAddress, readPosition } from '../../core/position.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { list, num, record, text } from '../../core/shape.ts';
 
@@ -45,6 +45,11 @@ function dayOf(value: unknown): WorkDay {
   return { name: text(d.name), week: text(d.week), list: list(d.list).map(slotOf) };
 }
 
+function workRecord(value: unknown): WorkRecord {
+  const data = record(value);
+  return { ...data, order_range: num(data.order_range), address: text(data.address).trim(), worktime: list(data.worktime).map(dayOf) };
+}
+
 /** Whether a tap may flip the slot: open or closed, and with an identifier the save can send. */
 export const toggleable = (slot: WorkSlot) => (slot.status === 0 || slot.status === 1) && slot.date !== '';
 
@@ -56,16 +61,15 @@ export default class OnlineOrder extends Screen {
   canPickLocation = true;
   order_range = 0;
   serviceAddress = '未知';
-  work: WorkRecord = {};
+  readonly work = new RecordLoad(() => this.api.get('staff/work/info'), { onFailure: 'showFailed', initial: {}, read: workRecord });
   lat: number | null = null;
   lng: number | null = null;
   deviceAddress: string | null = null;
-  status: LoadStatus = 'loading';
   /** A slot was flipped since the record was loaded: a late position fix must not undo it. */
   private touched = false;
 
   get days(): WorkDay[] {
-    return this.work.worktime ?? [];
+    return this.work.value.worktime ?? [];
   }
 
   get slots(): WorkSlot[] {
@@ -77,20 +81,12 @@ export default class OnlineOrder extends Screen {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    this.status = 'loading';
-    const r = await this.latest('load', this.api.get('staff/work/info'));
-    if (!r.ok) {
-      this.status = 'failed';
-      return;
-    }
-    const data = record(r.data);
-    const address = text(data.address).trim();
-    this.work = { ...data, order_range: num(data.order_range), address, worktime: list(data.worktime).map(dayOf) };
-    this.order_range = num(data.order_range) ?? 0;
-    this.serviceAddress = address || '未知';
+  async load({ emptyFirst = false } = {}): Promise<void> {
+    const work = await this.work.reload({ emptyFirst });
+    if (!work) return;
+    this.order_range = work.order_range ?? 0;
+    this.serviceAddress = work.address || '未知';
     this.dayIndex = Math.max(0, Math.min(this.dayIndex, this.days.length - 1));
-    this.status = 'loaded';
     this.touched = false;
     this.useDeviceLocation();
   }
@@ -169,8 +165,7 @@ export default class OnlineOrder extends Screen {
 
   private reloadAfter(): void {
     this.ui.toast('操作成功');
-    this.work = {};
-    void this.load();
+    void this.load({ emptyFirst: true });
   }
 
   private locationGate(): Promise<boolean> {
@@ -184,14 +179,15 @@ export default class OnlineOrder extends Screen {
     if (!position) return;
     this.lat = position.latitude;
     this.lng = position.longitude;
-    this.deviceAddress = positionAddress(position);
+    // The place is named as the nearest named place, else as the district and street (or the coordinates).
+    this.deviceAddress = position.poiName?.trim() || positionAddress(position);
     if (this.touched) this.useDeviceLocation();
     else void this.load();
   }
 
   /** A record without a service location shows and saves the device position, once it is known. */
   private useDeviceLocation(): void {
-    if (this.status !== 'loaded' || this.work.address || this.deviceAddress === null) return;
+    if (!this.work.loaded || this.work.value.address || this.deviceAddress === null) return;
     this.serviceAddress = this.deviceAddress;
     void this.api.post('staff/work/setLocation', { lat: this.lat, lng: this.lng, address: this.deviceAddress });
   }

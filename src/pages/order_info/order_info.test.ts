@@ -46,17 +46,17 @@ describe('order_info: loading', () => {
   it('is loading until the record arrives, failed after a failed first load, and keeps the record over a reload', async () => {
     const slow = deferred();
     const t = await open(details(slow.reply));
-    expect(t.screen.status).toBe('loading');
+    expect(t.screen.orderLoad.status).toBe('loading');
     slow.resolve({ code: 200, data: order() });
     await settle();
-    expect(t.screen.status).toBe('loaded');
+    expect(t.screen.orderLoad.status).toBe('loaded');
     setInfo(t, {});
     t.server.on('GET', 'staff/order/info', 'fail');
     t.screen.reload();
     await settle();
-    expect([t.screen.status, t.screen.order.order_no]).toEqual(['loaded', 'MH20240001']);
+    expect([t.screen.orderLoad.status, t.screen.order.order_no]).toEqual(['loaded', 'MH20240001']);
     const down = await open(details('fail'));
-    expect(down.screen.status).toBe('failed');
+    expect(down.screen.orderLoad.status).toBe('failed');
   });
 
   it.each([
@@ -252,7 +252,7 @@ describe('order_info: the current job offline', () => {
       p.storage.set('current_order', t.storage.get('current_order'));
       details('fail')(p);
     });
-    expect([offline.screen.status, offline.screen.order.address.address, offline.screen.savedNote]).toEqual(['loaded', '文三路 1 号', expect.stringMatching(/^网络不可用，显示\d\d:\d\d保存的订单信息$/)]);
+    expect([offline.screen.orderLoad.status, offline.screen.order.address.address, offline.screen.savedNote]).toEqual(['loaded', '文三路 1 号', expect.stringMatching(/^网络不可用，显示\d\d:\d\d保存的订单信息$/)]);
     expect(Object.values(offline.screen.controls).some(Boolean)).toBe(false);
     // Back online, the follow check brings the server's record.
     offline.server.on('GET', 'staff/order/info', { code: 200, data: order({ workflow: 4 }) });
@@ -274,7 +274,7 @@ describe('order_info: the current job offline', () => {
   it('shows no copy of another order, and a refusal never shows the copy', async () => {
     const saved = { order_id: '99', saved_at: 1, order: order({ id: 99 }) };
     const other = await open((p) => (p.storage.set('current_order', saved), details('fail')(p)));
-    expect(other.screen.status).toBe('failed');
+    expect(other.screen.orderLoad.status).toBe('failed');
     const refused = await open((p) => (p.storage.set('current_order', { ...saved, order_id: '41' }), details({ code: 404, msg: '订单不存在' })(p)));
     expect(refused.screen.savedNote).toBe('');
   });

@@ -1,9 +1,9 @@
 import { formatCountdown } from '../../core/countdown.ts';
-import type { LoadStatus } from '../../core/loadStatus.ts';
 import { followJob, savedJob } from '../../domain/orders/currentJob.ts';
 import { orderControls, orderStatusText, ORDER_STAGES, type OrderControls } from '../../domain/orders/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
 import type { ApiPath } from '../../core/api.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { num, record, text } from '../../core/shape.ts';
 import { stars } from '../../domain/orders/stars.ts';
@@ -27,9 +27,16 @@ const COUNTDOWN_END: Record<Countdown, string> = { service: '已完成', accepta
 /** One order: its stage, countdowns, map, and every action that carries it to its end. */
 export default class OrderInfo extends Screen {
   order_id = '';
-  order: OrderRecord = emptyOrder();
   /** Nothing of the record is shown before it arrives; a reload keeps the one shown. */
-  status: LoadStatus = 'loading';
+  readonly orderLoad = new RecordLoad<OrderRecord>(
+    () => this.api.get('staff/order/info', { order_id: this.order_id }, { loading: this.loadingIndicator })
+      .then((r) => ((this.lastLoadCutOff = !r.ok && !r.refused), r)),
+    { onFailure: 'keepShown', initial: emptyOrder(), read: toOrderRecord },
+  );
+  /** Whether the next load shows the loading indicator. */
+  private loadingIndicator = true;
+  /** The last load got no reply at all (no network), as opposed to a refusal. */
+  private lastLoadCutOff = false;
   callerPhone = '';
   customerBlocked = false;
   latitude: number | '' = '';
@@ -72,6 +79,10 @@ export default class OrderInfo extends Screen {
   }
 
   // ---- what the view reads ----
+
+  get order(): OrderRecord {
+    return this.orderLoad.value;
+  }
 
   get workflow(): number | null {
     return num(this.order.workflow);
@@ -175,24 +186,25 @@ export default class OrderInfo extends Screen {
   }
 
   async load(loading = true): Promise<void> {
-    const r = await this.latest('load', this.api.get('staff/order/info', { order_id: this.order_id }, { loading }));
-    if (!r.ok) {
-      if (this.status !== 'loaded' && !(!r.refused && this.showSavedCopy())) this.status = 'failed';
+    this.loadingIndicator = loading;
+    const order = await this.orderLoad.reload();
+    if (!order) {
+      // Nothing shown and no network: the copy kept on the phone, if it is this order.
+      if (this.lastLoadCutOff && this.orderLoad.status === 'failed') this.showSavedCopy();
       return;
     }
-    followJob(this.device.storage, this.order_id, record(r.data), this.device.clock.now());
+    followJob(this.device.storage, this.order_id, { ...order }, this.device.clock.now());
     this.savedAt = null;
-    this.show(toOrderRecord(r.data));
+    this.show(order);
   }
 
-  /** Without the server the kept copy of this order shows, marked as such; false when there is none. */
-  private showSavedCopy(): boolean {
+  /** Without the server the kept copy of this order shows, marked as such. */
+  private showSavedCopy(): void {
     const saved = savedJob(this.device.storage, this.order_id);
-    if (!saved) return false;
+    if (!saved) return;
     this.savedAt = saved.saved_at;
-    this.order = toOrderRecord(saved.order);
-    this.status = 'loaded';
-    return true;
+    this.orderLoad.value = toOrderRecord(saved.order);
+    this.orderLoad.status = 'loaded';
   }
 
   /**
@@ -207,7 +219,7 @@ export default class OrderInfo extends Screen {
   /** Compares a state the server reported (`workflow`, `status`, `cancel_status`) with the one shown. */
   followOrder(state: unknown): void {
     const reported = record(state);
-    if (this.status !== 'loaded' || this.savedAt !== null) return;
+    if (!this.orderLoad.loaded || this.savedAt !== null) return;
     const differs = (['workflow', 'status', 'cancel_status'] as const)
       .some((field) => reported[field] !== undefined && num(reported[field]) !== num(this.order[field]));
     if (differs) this.orderChanged();
@@ -219,14 +231,12 @@ export default class OrderInfo extends Screen {
     const r = await this.latest('check', this.api.get('staff/order/info', { order_id: this.order_id }, { handling: 'quiet' }));
     if (!r.ok) return;
     this.stateSeenAt = this.device.clock.now();
-    if (this.savedAt !== null || this.status !== 'loaded') this.reload(true);
+    if (this.savedAt !== null || !this.orderLoad.loaded) this.reload(true);
     else this.followOrder(r.data);
   }
 
   private show(order: OrderRecord): void {
     this.stateSeenAt = this.device.clock.now();
-    this.order = order;
-    this.status = 'loaded';
     this.customerBlocked = !!num(order.is_ban) || order.is_ban === true;
     this.latitude = num(order.lat_location) ?? '';
     this.longitude = num(order.lng_location) ?? '';

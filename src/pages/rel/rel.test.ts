@@ -24,7 +24,7 @@ describe('rule documents', () => {
     [{ code: 200, data: null }, []],
   ])('leaves the page and title empty on %j', async (reply, toasts) => {
     const t = await open('99', reply);
-    expect([t.ui.toasts, t.screen.content, t.screen.status]).toEqual([toasts, '', reply.code === 200 ? 'loaded' : 'failed']);
+    expect([t.ui.toasts, t.screen.content, t.screen.rule.status]).toEqual([toasts, '', reply.code === 200 ? 'loaded' : 'failed']);
     expect(t.nav.titles.filter(Boolean)).toEqual([]);
   });
 });

@@ -1,17 +1,16 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
-import { record, text } from '../../core/shape.ts';
+import { text } from '../../core/shape.ts';
 import type { Query } from '../../platform/types.ts';
 
 /** One of the platform's rule documents, by number. */
 export default class Rel extends Screen {
   id = '';
   /** The loaded document; no content until it arrives. */
-  rule: Record<string, unknown> = {};
-  status: LoadStatus = 'loading';
+  readonly rule = new RecordLoad(() => this.api.get('api/rule', { id: this.id }, { anonymous: true }), { onFailure: 'keepShown', initial: {} });
 
   get content(): string {
-    return text(this.rule.content);
+    return text(this.rule.value.content);
   }
 
   override onLoad(query: Query): void {
@@ -24,13 +23,7 @@ export default class Rel extends Screen {
   }
 
   async load(): Promise<void> {
-    const reply = await this.latest('rule', this.api.get('api/rule', { id: this.id }, { anonymous: true }));
-    if (!reply.ok) {
-      if (this.status !== 'loaded') this.status = 'failed';
-      return;
-    }
-    this.rule = record(reply.data);
-    this.status = 'loaded';
-    this.nav.setTitle(text(this.rule.title));
+    const rule = await this.rule.reload();
+    if (rule) this.nav.setTitle(text(rule.title));
   }
 }

@@ -13,14 +13,14 @@ describe('reports', () => {
     t.server.on('GET', 'staff/report/list', { code: 200, data: [answered] });
     await t.hide();
     await t.show();
-    expect(t.screen.complaints).toEqual([answered]);
+    expect(t.screen.complaints.value).toEqual([answered]);
     expect(t.screen.cards[0].rows.map((r) => r.label)).toEqual(['投诉时间', '投诉简述', '平台回复', '回复时间']);
     expect(t.screen.cards[0].rows[3].value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 
   it('tells an empty list from one not loaded yet', async () => {
     const t = await open({ code: 200, data: null });
-    expect([t.screen.status, t.screen.complaints]).toEqual(['loaded', []]);
+    expect([t.screen.complaints.status, t.screen.complaints.value]).toEqual(['loaded', []]);
   });
 
   it.each([
@@ -31,8 +31,8 @@ describe('reports', () => {
     t.server.on('GET', 'staff/report/list', reply);
     await t.hide();
     await t.show();
-    expect(t.screen.complaints).toEqual([answered]);
-    expect(t.screen.status).toBe('failed');
+    expect(t.screen.complaints.value).toEqual([answered]);
+    expect(t.screen.complaints.status).toBe('failed');
     expect(t.ui.toasts).toEqual([toast]);
   });
 });

@@ -1,15 +1,16 @@
 import { pagePath } from '../../core/routes.ts';
-import { record, text } from '../../core/shape.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
+import { text } from '../../core/shape.ts';
 import { SmsCodeScreen } from '../../domain/accounts/smsCodeScreen.ts';
 
 const NEXT_STEP_MS = 200;
 
 /** First step of the phone change: an SMS code sent to the number on record proves it. */
 export default class SetTel extends SmsCodeScreen {
-  staff: Record<string, unknown> = {};
+  readonly staff = new RecordLoad(() => this.api.get('staff/staff/info'), { onFailure: 'keepShown', initial: {} });
 
   get mobile(): string {
-    return text(this.staff.mobile);
+    return text(this.staff.value.mobile);
   }
 
   override onShow(): void {
@@ -17,8 +18,7 @@ export default class SetTel extends SmsCodeScreen {
   }
 
   async load(): Promise<void> {
-    const r = await this.latest('info', this.api.get('staff/staff/info'));
-    if (r.ok) this.staff = record(r.data);
+    await this.staff.reload();
   }
 
   getCode(): Promise<void> {

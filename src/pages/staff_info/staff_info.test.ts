@@ -97,8 +97,8 @@ describe('staff_info', () => {
     ['fail' as Reply, 'failed', ['请检查网络连接并重试']],
   ])('packages %j: %s', async (packages, status, toasts) => {
     const t = await open({ packages });
-    expect(t.screen.packageStatus).toBe(status);
-    expect(t.screen.servicePackages).toEqual([]);
+    expect(t.screen.servicePackages.status).toBe(status);
+    expect(t.screen.servicePackages.value).toEqual([]);
     expect(t.ui.toasts).toEqual(toasts);
   });
 

@@ -1,4 +1,4 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { list, num, record, text } from '../../core/shape.ts';
 import type { Query } from '../../platform/types.ts';
@@ -41,9 +41,8 @@ export default class StaffInfo extends Screen {
   id = '';
   draft: Draft = readDraft(null);
   profile: Profile = emptyProfile();
-  servicePackages: Record<string, unknown>[] = [];
+  readonly servicePackages = new RecordLoad<Record<string, unknown>[]>(() => this.api.get('api/package/list', PACKAGE_PLACE), { onFailure: 'showFailed', initial: [], read: (data) => list(data).map(record) });
   packagesUnfolded = false;
-  packageStatus: LoadStatus = 'loading';
 
   get ageText(): string {
     const age = num(this.profile.info.age);
@@ -72,11 +71,11 @@ export default class StaffInfo extends Screen {
   }
 
   get shownPackages(): Record<string, unknown>[] {
-    return this.packagesUnfolded ? this.servicePackages : this.servicePackages.slice(0, FOLDED_PACKAGES);
+    return this.packagesUnfolded ? this.servicePackages.value : this.servicePackages.value.slice(0, FOLDED_PACKAGES);
   }
 
   get foldable(): boolean {
-    return this.servicePackages.length > FOLDED_PACKAGES;
+    return this.servicePackages.value.length > FOLDED_PACKAGES;
   }
 
   override onLoad(query: Query): void {
@@ -98,11 +97,8 @@ export default class StaffInfo extends Screen {
     this.packagesUnfolded = !this.packagesUnfolded;
   }
 
-  async loadPackages(): Promise<void> {
-    this.packageStatus = 'loading';
-    const r = await this.latest('loadPackages', this.api.get('api/package/list', PACKAGE_PLACE));
-    this.packageStatus = r.ok ? 'loaded' : 'failed';
-    if (r.ok) this.servicePackages = list(r.data).map(record);
+  loadPackages(): Promise<unknown> {
+    return this.servicePackages.reload();
   }
 
   private async loadProfile(): Promise<void> {

@@ -1,18 +1,21 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
 import { pagePath } from '../../core/routes.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
 import { confirmSignOut } from '../../domain/accounts/signOut.ts';
-import { num, record, text } from '../../core/shape.ts';
+import { num, text } from '../../core/shape.ts';
 import { SignatureCapture } from '../../domain/onboarding/signatureCapture.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
 import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
 
 /** Signing the current agreement again, while the platform asks for it. */
 export default class Staffsign extends Screen {
-  protocol_info = '';
-  data: Record<string, unknown> | null = null;
-  status: LoadStatus = 'loading';
+  readonly staff = new RecordLoad(() => this.api.get('staff/staff/info', {}, { handling: 'quiet' }), { onFailure: 'keepShown', initial: {} });
   readonly signature = new SignatureCapture(this.api, this.ui);
+
+  /** The agreement to sign again, as HTML. */
+  get protocol_info(): string {
+    return text(this.staff.value.protocol_info);
+  }
 
   override onLoad(): void {
     upgradeCheck(this.device.upgrade);
@@ -31,14 +34,7 @@ export default class Staffsign extends Screen {
   }
 
   async load(): Promise<void> {
-    const reply = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'quiet' }));
-    if (!reply.ok) {
-      if (this.data === null) this.status = 'failed';
-      return;
-    }
-    this.status = 'loaded';
-    this.data = record(reply.data);
-    this.protocol_info = text(this.data.protocol_info);
-    if (num(this.data.need_sign) !== 1) this.router.switchTab(pagePath('home'));
+    const staff = await this.staff.reload();
+    if (staff && num(staff.need_sign) !== 1) this.router.switchTab(pagePath('home'));
   }
 }

@@ -27,7 +27,7 @@ describe('tousu_info', () => {
     t.server.on('GET', 'staff/report/info', reply);
     await t.hide();
     await t.show();
-    expect(t.screen.complaint).toEqual({});
-    expect([t.screen.recordLoad.status, t.screen.recordLoad.refusal, t.ui.toasts]).toEqual(['failed', refusal, toasts]);
+    expect(t.screen.complaint.value).toEqual({});
+    expect([t.screen.complaint.status, t.screen.complaint.refusal, t.ui.toasts]).toEqual(['failed', refusal, toasts]);
   });
 });

@@ -6,11 +6,12 @@ import type { Query } from '../../platform/types.ts';
 /** One complaint: what the customer said and, once there is one, the platform's answer. */
 export default class TousuInfo extends Screen {
   id = '';
-  complaint: ComplaintRecord = {};
-  readonly recordLoad = new RecordLoad();
+  readonly complaint = new RecordLoad<ComplaintRecord>(() => this.api.get('staff/report/info', { id: this.id }), {
+    onFailure: 'showFailed', initial: {}, emptyFirst: true, refusedText: '投诉不存在',
+  });
 
   get rows() {
-    return complaintRows(this.complaint);
+    return complaintRows(this.complaint.value);
   }
 
   override onLoad(query: Query): void {
@@ -18,13 +19,6 @@ export default class TousuInfo extends Screen {
   }
 
   override onShow(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    this.complaint = {};
-    this.recordLoad.begin();
-    const r = await this.latest('info', this.api.get('staff/report/info', { id: this.id }));
-    this.complaint = this.recordLoad.take(r, '投诉不存在') ?? {};
+    void this.complaint.reload();
   }
 }

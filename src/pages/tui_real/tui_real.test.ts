@@ -12,7 +12,7 @@ describe('progress', () => {
   it('shows no panel while the first reply is on its way', async () => {
     const reply = deferred();
     const t = await open(() => reply.reply);
-    expect([t.screen.panel, t.screen.status]).toEqual([null, 'loading']);
+    expect([t.screen.panel, t.screen.refund.status]).toEqual([null, 'loading']);
     reply.resolve({ code: 200, data: { state: 1 } });
     await t.tick(0);
     expect(t.screen.panel).toBe('waiting');
@@ -27,17 +27,17 @@ describe('progress', () => {
     ['x', 'unknown'],
   ])('state %j shows the %s panel', async (state, panel) => {
     const t = await open({ code: 200, data: { state, reason: '尚有未完成订单' } });
-    expect([t.screen.panel, t.screen.refund?.reason]).toEqual([panel, '尚有未完成订单']);
+    expect([t.screen.panel, t.screen.refund.value.reason]).toEqual([panel, '尚有未完成订单']);
   });
 
   it.each([[{ code: 500, msg: '服务繁忙' }, '服务繁忙'], ['fail' as const, NETWORK_ERROR_TEXT]])('after %o: failed at first, the content kept later', async (reply, toast) => {
     const t = await openScreen(TuiReal, { route: 'tui_real', prepare: (p) => p.server.on('GET', 'staff/staff/refundState', reply) });
-    expect([t.screen.panel, t.screen.status, t.ui.toasts]).toEqual([null, 'failed', [toast]]);
+    expect([t.screen.panel, t.screen.refund.status, t.ui.toasts]).toEqual([null, 'failed', [toast]]);
     t.server.on('GET', 'staff/staff/refundState', { code: 200, data: { state: 2, reason: '资料不全' } });
-    await t.screen.load();
+    await t.screen.refund.reload();
     t.server.on('GET', 'staff/staff/refundState', reply);
     await t.show();
-    expect([t.screen.panel, t.screen.refund?.reason]).toEqual(['refused', '资料不全']);
+    expect([t.screen.panel, t.screen.refund.value.reason]).toEqual(['refused', '资料不全']);
   });
 
   it('dials the support line and opens a fresh form', async () => {

@@ -1,7 +1,7 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { pagePath } from '../../core/routes.ts';
 import { Screen } from '../../core/screen.ts';
-import { num, record } from '../../core/shape.ts';
+import { num } from '../../core/shape.ts';
 
 /** `data` of `staff/staff/refundState`. */
 export interface DepositRefundState {
@@ -15,28 +15,15 @@ const PANELS: Record<number, RefundPanel> = { 1: 'waiting', 2: 'refused', 3: 're
 
 /** How a deposit refund application stands. */
 export default class TuiReal extends Screen {
-  refundStage = 1;
-  refund: DepositRefundState | null = null;
-  /** No panel before the server has answered once. */
-  status: LoadStatus = 'loading';
+  readonly refund = new RecordLoad<DepositRefundState>(() => this.api.get('staff/staff/refundState'), { onFailure: 'keepShown', initial: {} });
 
+  /** No panel before the server has answered once. */
   get panel(): RefundPanel | null {
-    return this.status === 'loaded' ? (PANELS[this.refundStage] ?? 'unknown') : null;
+    return this.refund.loaded ? (PANELS[num(this.refund.value.state) ?? -1] ?? 'unknown') : null;
   }
 
   override onShow(): void {
-    void this.load();
-  }
-
-  async load(): Promise<void> {
-    const r = await this.latest('state', this.api.get('staff/staff/refundState'));
-    if (!r.ok) {
-      if (this.status !== 'loaded') this.status = 'failed';
-      return;
-    }
-    this.refund = record(r.data);
-    this.refundStage = num(this.refund.state) ?? -1;
-    this.status = 'loaded';
+    void this.refund.reload();
   }
 
   callSupport(): void {

@@ -21,20 +21,20 @@ function open(prepare?: (p: MemoryPlatform) => void) {
 describe('accounts', () => {
   it('lists the accounts with none chosen, and again on each show', async () => {
     const t = await open();
-    expect([t.screen.payoutAccounts, t.screen.chosenAccountId]).toEqual([CARDS, 0]);
+    expect([t.screen.payoutAccounts.value, t.screen.chosenAccountId]).toEqual([CARDS, 0]);
     t.server.on('GET', 'staff/bankcard/list', { code: 200, data: [...CARDS, { id: 8, bank_no: '6227001234567890', bank_name: '建设银行' }] });
     await t.show();
-    expect(t.screen.payoutAccounts.length).toBe(2);
+    expect(t.screen.payoutAccounts.value.length).toBe(2);
   });
 
   it('tells a list that never came from an empty one, and keeps a list it had', async () => {
     const t = await open((p) => p.server.on('GET', 'staff/bankcard/list', 'fail'));
-    expect([t.screen.cardsStatus, t.ui.toasts]).toEqual(['failed', [NETWORK_ERROR_TEXT]]);
+    expect([t.screen.payoutAccounts.status, t.ui.toasts]).toEqual(['failed', [NETWORK_ERROR_TEXT]]);
     t.server.on('GET', 'staff/bankcard/list', { code: 200, data: CARDS });
     await t.show();
     t.server.on('GET', 'staff/bankcard/list', { code: 500, msg: '服务繁忙' });
     await t.show();
-    expect([t.screen.cardsStatus, t.screen.payoutAccounts]).toEqual(['loaded', CARDS]);
+    expect([t.screen.payoutAccounts.status, t.screen.payoutAccounts.value]).toEqual(['loaded', CARDS]);
   });
 
   it('opens the account form', async () => {

@@ -23,7 +23,7 @@ function open(prepare?: (p: MemoryPlatform) => void) {
 describe('load', () => {
   it('asks for the summary and the accounts on each show', async () => {
     const t = await open();
-    expect([t.screen.summary?.balance, t.screen.payoutAccounts, t.screen.summaryStatus]).toEqual(['1288.50', CARDS, 'loaded']);
+    expect([t.screen.summary.value?.balance, t.screen.payoutAccounts.value, t.screen.summary.status]).toEqual(['1288.50', CARDS, 'loaded']);
     await t.show();
     expect([t.server.to('staff/account').length, t.server.to('staff/bankcard/list').length]).toEqual([2, 2]);
   });
@@ -33,12 +33,12 @@ describe('load', () => {
     t.server.on('GET', 'staff/account', { code: 500, msg: '服务繁忙' });
     t.server.on('GET', 'staff/bankcard/list', 'fail');
     await t.show();
-    expect([t.ui.toasts, t.screen.summary?.balance, t.screen.payoutAccounts.length, t.screen.summaryStatus]).toEqual([['服务繁忙', NETWORK_ERROR_TEXT], '1288.50', 2, 'loaded']);
+    expect([t.ui.toasts, t.screen.summary.value?.balance, t.screen.payoutAccounts.value.length, t.screen.summary.status]).toEqual([['服务繁忙', NETWORK_ERROR_TEXT], '1288.50', 2, 'loaded']);
   });
 
   it('shows the failed state when the first summary never came', async () => {
     const t = await open((p) => p.server.on('GET', 'staff/account', 'fail'));
-    expect([t.screen.summary, t.screen.summaryStatus]).toEqual([null, 'failed']);
+    expect([t.screen.summary.value, t.screen.summary.status]).toEqual([null, 'failed']);
   });
 
   it('forgets a chosen account that is no longer listed', async () => {
@@ -76,7 +76,7 @@ describe('withdraw', () => {
     await settle();
     expect(t.server.last('staff/withdraw')).toEqual({ total_fee: '100.5', bankcard_id: 7 });
     expect([t.ui.toasts, t.ui.loadingCount, t.ui.loadingOpen]).toEqual([['已提交提现申请，请耐心等待审核'], 1, false]);
-    expect([t.screen.summary?.balance, t.screen.withdrawAmount, t.server.to('staff/bankcard/list').length]).toEqual(['1188.00', '', 2]);
+    expect([t.screen.summary.value?.balance, t.screen.withdrawAmount, t.server.to('staff/bankcard/list').length]).toEqual(['1188.00', '', 2]);
     // A second tap is a new intention without an amount: nothing goes out.
     await t.screen.withdraw();
     expect([t.server.to('staff/withdraw').length, t.ui.toasts.at(-1)]).toEqual([1, '请输入正确的提现金额']);

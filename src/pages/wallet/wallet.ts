@@ -1,26 +1,17 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
 import { pagePath } from '../../core/routes.ts';
-import { record } from '../../core/shape.ts';
-import { blankOrZero, PayoutScreen, type AccountSummary } from '../../domain/money/payoutScreen.ts';
+import { accountSummary, blankOrZero, PayoutScreen } from '../../domain/money/payoutScreen.ts';
 
 /** The balance, withdrawals to a chosen payout account, and the way to the other money screens. */
 export default class Wallet extends PayoutScreen {
-  summary: AccountSummary | null = null;
+  readonly summary = accountSummary(this.api);
   withdrawAmount = '';
-  summaryStatus: LoadStatus = 'loading';
 
   override onShow(): void {
     void this.load();
   }
 
-  load(): Promise<unknown> {
-    return Promise.all([this.loadSummary(), this.loadCards()]);
-  }
-
-  async loadSummary(): Promise<void> {
-    const r = await this.latest('account', this.api.get('staff/account'));
-    if (r.ok) this.summary = record(r.data);
-    this.summaryStatus = r.ok ? 'loaded' : this.summary ? 'loaded' : 'failed';
+  load({ emptyFirst = false } = {}): Promise<unknown> {
+    return Promise.all([this.summary.reload({ emptyFirst }), this.loadCards()]);
   }
 
   openIncomeLog(): void {
@@ -45,9 +36,7 @@ export default class Wallet extends PayoutScreen {
       this.ui.toast('已提交提现申请，请耐心等待审核');
       // One intention, one withdrawal: a further tap asks for an amount instead of sending this one again.
       this.withdrawAmount = '';
-      this.summary = null;
-      this.summaryStatus = 'loading';
-      void this.load();
+      void this.load({ emptyFirst: true });
     });
   }
 }

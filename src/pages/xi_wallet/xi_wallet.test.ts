@@ -23,7 +23,7 @@ const logQueries = (t: { server: MemoryPlatform['server'] }) => t.server.to('sta
 describe('filters', () => {
   it('asks with no month and all types first, then with each choice kept on the next show', async () => {
     const t = await open();
-    expect([t.screen.summary?.balance, t.screen.entries, t.screen.logStatus]).toEqual(['1288.50', LOG, 'loaded']);
+    expect([t.screen.summary.value?.balance, t.screen.entries, t.screen.movements.status]).toEqual(['1288.50', LOG, 'loaded']);
     t.screen.chooseMonth('2024-05');
     t.screen.chooseType(3);
     await t.show();
@@ -58,7 +58,7 @@ describe('filters', () => {
     t.server.on('GET', 'staff/account/log', 'fail');
     t.screen.chooseType(2);
     await t.tick(0);
-    expect([t.ui.toasts, t.screen.entries, t.screen.logStatus]).toEqual([['月份超出范围', NETWORK_ERROR_TEXT], [], 'failed']);
+    expect([t.ui.toasts, t.screen.entries, t.screen.movements.status]).toEqual([['月份超出范围', NETWORK_ERROR_TEXT], [], 'failed']);
   });
 });
 
@@ -72,10 +72,10 @@ describe('a new show', () => {
     t.server.once('GET', 'staff/account/log', () => slow.reply, { code: 200, data: [] });
     await t.hide();
     await t.show();
-    expect([t.screen.entries, t.screen.logStatus]).toEqual([LOG, 'loading']);
+    expect([t.screen.entries, t.screen.movements.status]).toEqual([LOG, 'loaded']);
     slow.resolve(reply);
     await t.tick(0);
-    expect([t.screen.entries, t.screen.logStatus, t.ui.toasts]).toEqual([LOG, 'failed', [toast]]);
+    expect([t.screen.entries, t.screen.movements.status, t.ui.toasts]).toEqual([LOG, 'failed', [toast]]);
   });
 
   it('replaces the rows with the new reply', async () => {

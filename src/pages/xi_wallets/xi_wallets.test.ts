@@ -25,7 +25,7 @@ describe('rows', () => {
     const t = await open();
     t.screen.chooseMonth('2025-11');
     await t.tick(0);
-    expect([t.screen.summary?.deposit, t.server.last('staff/deposit/log'), t.screen.entries.length]).toEqual(['49.00', { year: '2025', month: '11', type: '0' }, 1]);
+    expect([t.screen.summary.value?.deposit, t.server.last('staff/deposit/log'), t.screen.entries.length]).toEqual(['49.00', { year: '2025', month: '11', type: '0' }, 1]);
   });
 
   it.each([

@@ -33,12 +33,12 @@ describe('yao_jil', () => {
     await t.show();
     await t.reachBottom();
     expect(t.server.requests.map((r) => [r.path, r.query])).toEqual([['staff/invite/info', {}], ['staff/invite/list', {}]]);
-    expect([t.screen.totals, t.screen.invitees, t.screen.status]).toEqual([totals, people, 'loaded']);
+    expect([t.screen.totals.value, t.screen.invitees.value, t.screen.invitees.status]).toEqual([totals, people, 'loaded']);
   });
 
   it('is empty only after a successful empty reply', async () => {
     const t = await open(undefined, { code: 200, data: [] });
-    expect([t.screen.invitees, t.screen.status]).toEqual([[], 'loaded']);
+    expect([t.screen.invitees.value, t.screen.invitees.status]).toEqual([[], 'loaded']);
   });
 
   it.each<[string, ScriptedReply, string[]]>([
@@ -47,6 +47,6 @@ describe('yao_jil', () => {
     ['a transport failure says so', 'fail', [NETWORK_ERROR_TEXT]],
   ])('%s and keeps the values', async (_, reply, toasts) => {
     const t = await open(reply, reply);
-    expect([t.screen.totals, t.screen.invitees, t.screen.status, t.ui.toasts]).toEqual([{}, [], 'failed', toasts]);
+    expect([t.screen.totals.value, t.screen.invitees.value, t.screen.invitees.status, t.ui.toasts]).toEqual([{}, [], 'failed', toasts]);
   });
 });

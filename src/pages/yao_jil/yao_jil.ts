@@ -1,6 +1,6 @@
-import type { LoadStatus } from '../../core/loadStatus.ts';
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
-import { list, num, record } from '../../core/shape.ts';
+import { list, num } from '../../core/shape.ts';
 
 export interface Invitee {
   avatar?: string;
@@ -18,27 +18,15 @@ export function badge(status: unknown): string {
 
 /** Invitation totals and the invited people, as one reply holds them (no further pages). */
 export default class YaoJil extends Screen {
-  totals: Record<string, unknown> = {};
-  invitees: Invitee[] = [];
-  status: LoadStatus = 'loading';
+  // The totals fail silently; the list's state is the screen's.
+  readonly totals = new RecordLoad(() => this.api.get('staff/invite/info'), { onFailure: 'keepShown', initial: {} });
+  readonly invitees = new RecordLoad(() => this.api.get('staff/invite/list'), { onFailure: 'keepShown', initial: [], read: list<Invitee> });
 
   override onLoad(): void {
     void this.load();
   }
 
-  load(): Promise<void> {
-    this.status = 'loading';
-    return Promise.all([this.loadTotals(), this.loadInvitees()]).then(() => {});
-  }
-
-  private async loadTotals(): Promise<void> {
-    const r = await this.latest('loadTotals', this.api.get('staff/invite/info'));
-    if (r.ok) this.totals = record(r.data);
-  }
-
-  private async loadInvitees(): Promise<void> {
-    const r = await this.latest('list', this.api.get('staff/invite/list'));
-    if (r.ok) this.invitees = list<Invitee>(r.data);
-    this.status = r.ok ? 'loaded' : 'failed';
+  load(): Promise<unknown> {
+    return Promise.all([this.totals.reload(), this.invitees.reload()]);
   }
 }

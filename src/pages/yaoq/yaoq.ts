@@ -1,5 +1,6 @@
+import { RecordLoad } from '../../core/recordLoad.ts';
 import { Screen } from '../../core/screen.ts';
-import { record, text } from '../../core/shape.ts';
+import { text } from '../../core/shape.ts';
 import { pagePath } from '../../core/routes.ts';
 import type { ShareOptions } from '../../platform/types.ts';
 
@@ -12,10 +13,10 @@ export function shareScene(index: number): ShareOptions['scene'] {
 
 /** The invitation poster, the technician's code and the share to WeChat. */
 export default class Yaoq extends Screen {
-  staff: Record<string, unknown> = {};
+  readonly staff = new RecordLoad(() => this.api.get('staff/staff/info', {}, { handling: 'network' }), { onFailure: 'keepShown', initial: {} });
 
   get invite_code(): string {
-    return text(this.staff.invite_code);
+    return text(this.staff.value.invite_code);
   }
 
   override onShow(): void {
@@ -23,8 +24,7 @@ export default class Yaoq extends Screen {
   }
 
   async load(): Promise<void> {
-    const r = await this.latest('info', this.api.get('staff/staff/info', {}, { handling: 'network' }));
-    if (r.ok) this.staff = record(r.data);
+    await this.staff.reload();
   }
 
   openInvitees(): void {

@@ -8,6 +8,7 @@ import { createCloudFunctions } from './cloud.ts';
 import { createHttpClient } from './http.ts';
 import { createImageChooser } from './images.ts';
 import { createLocation } from './location.ts';
+import { createPlaceNamer } from './placeName.ts';
 import { routeAddress } from './maps.ts';
 import { createKeyValueStorage } from './storage.ts';
 import { platformOf } from './system.ts';
@@ -27,6 +28,8 @@ export interface BrowserDeviceOptions {
   loadCode?: LoadCode;
   /** Web Push for new-order alerts, with the address of the server's key. */
   push: { enabled: boolean; keyUrl: string; serviceWorker: ServiceWorkerHandle };
+  /** The API server's reverse-geocoding address, with the signed-in technician's token; none: no place names. */
+  placeNames?: { url: string; token: () => string };
 }
 
 /** What a plain browser answers where only a phone's own services could. */
@@ -70,7 +73,11 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
         window.location.href = `tel:${phoneNumber.replace(/[^\d+*#,;-]/g, '')}`;
       },
     },
-    location: createLocation({ sandbox: opts.sandbox, tilesUrl: opts.mapTilesUrl }),
+    location: createLocation({
+      sandbox: opts.sandbox,
+      tilesUrl: opts.mapTilesUrl,
+      placeName: opts.placeNames && createPlaceNamer(http, opts.placeNames.url, opts.placeNames.token),
+    }),
     maps: {
       openRoute: (dest) => void window.open(routeAddress(dest), '_blank', 'noopener'),
     },
