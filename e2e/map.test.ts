@@ -21,3 +21,29 @@ test('leaving the order details in the middle of a map zoom throws nothing', asy
   }
   expect(errors).toEqual([]);
 });
+
+test('map labels are text, and nothing the app, the console or a web view loads breaks the content policy', async ({ page, request, baseURL }) => {
+  const blocked: string[] = [];
+  page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) blocked.push(m.text()); });
+  await page.exposeFunction('cspViolation', (what: string) => blocked.push(what));
+  await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) =>
+    (window as unknown as { cspViolation(w: string): void }).cspViolation(`${e.violatedDirective} ${e.blockedURI}`)));
+  const { op, staff, token } = await onboardedTechnician(request, baseURL!);
+  const { id } = await op.dispatchOrder(staff.id, { accept_seconds: 86_400 });
+  // A label that would run if it were read as HTML.
+  await page.route('**/staff/order/info?*', async (route) => {
+    const reply = await (await route.fetch()).json();
+    await route.fulfill({ json: { ...reply, data: { ...reply.data, distance_km: '<img src=x onerror="window.ran=1">' } } });
+  });
+  await openDashboard(page, token);
+  await pushRoute(page, 'order_info', `?id=${id}`);
+  const label = screen(page, 'order_info').locator('.platform-map-label').first();
+  await expect(label).toContainText('<img src=x');
+  await expect(label.locator('img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  await pushRoute(page, 'kefu');
+  await expect(page.frameLocator('[data-route="kefu"] iframe').getByText('拨打客服热线')).toBeVisible();
+  await page.goto('operator/');
+  await expect(page.locator('body')).toContainText('运营');
+  expect(blocked).toEqual([]);
+});

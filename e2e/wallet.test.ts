@@ -231,7 +231,7 @@ test('the demo technician reads the wallet, the income and the deposit logs', as
   await expectRoute(page, 'wallet');
   await expect(control(page, 'wallet', 'radioChange')).toHaveCount(1);
   await control(page, 'wallet', 'xi_wallet').click();
-  await expect(screen(page, 'xi_wallet').locator('.rows li')).toHaveCount(7);
+  await expect(screen(page, 'xi_wallet').locator('.rows li')).toHaveCount(8);
   await phoneShots(page, 'demo-xi_wallet');
   await page.goBack();
   await control(page, 'wallet', 'xi_wallets').click();

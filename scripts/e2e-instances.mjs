@@ -33,7 +33,7 @@ function instance(name) {
     detached: true,
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: url.toString(), DATA_DIR: dataDir,
-      DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', PUSH_ALLOW_LOCAL: '1', UPLOADS_PER_MINUTE: '10000', LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+      DIST_DIR: process.env.DIST_DIR || './dist', TRIAL_DEPOSIT: '1', PUSH_ALLOW_LOCAL: '1', UPLOADS_PER_MINUTE: '10000', SMS_PER_ADDRESS_HOUR: '100000', SMS_PER_MINUTE: '100000', LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
     },
   });
   return new Promise((resolve, reject) => {

@@ -65,6 +65,8 @@ const device = createBrowserDevice({
   onUpgradePopup: upgradePopups.show,
   loadCode,
   push: { enabled: settings.push, keyUrl: settings.baseUrl + 'api/push/key', serviceWorker },
+  // Read at call time, by when the session below exists.
+  cloudCaller: () => session.token,
   placeNames: settings.geocodeUrl ? { url: settings.geocodeUrl, token: () => session.token } : undefined,
 });
 const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs, settings.uploadTimeoutMs);

@@ -13,6 +13,8 @@ export const oneTapLogin = post('/staff/auth/mobile', '一键登录', {
   access_token: text('授权凭证', 200, { required: true }),
   openid: text('授权标识', 200, { required: true }),
 }, signedIn, open);
+/** Sign-out: the token is refused from then on, on every instance. */
+export const signOut = post('/staff/auth/signout', '退出登录（令牌即时失效）', {}, none);
 // A Web Push subscription's JSON, with its endpoint address and keys, runs to several hundred characters.
 export const pushClient = post('/staff/updcid', '登记推送标识', { client_id: text('推送标识', 4096, { required: true }) }, none);
 /** The key that a browser's push subscription is made with; asked before there is one. */

@@ -3,8 +3,9 @@ import { get, open, post, record } from '../endpoint.ts';
 import { id, num } from '../fields.ts';
 
 const stored = record({ path: z.string() });
-export const upload = post('/api/common/upload', '上传图片（multipart，字段 file）', {}, stored, { ...open, upload: true });
-export const staffUpload = post('/staff/upload', '上传图片（multipart，字段 file）', {}, stored, { ...open, upload: true });
+// Signed in: every screen that uploads has a technician, and the quotas count per technician.
+export const upload = post('/api/common/upload', '上传图片（multipart，字段 file）', {}, stored, { upload: true });
+export const staffUpload = post('/staff/upload', '上传图片（multipart，字段 file）', {}, stored, { upload: true });
 
 export const cities = get('/api/city', '开通城市', {}, z.array(z.string()), open);
 export const rule = get('/api/rule', '规则文档', { id: id('文档') }, record({ id: z.number(), title: z.string(), content: z.string() }), open);

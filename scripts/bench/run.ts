@@ -195,7 +195,7 @@ async function load(technicians: Technician[], logLines: () => number) {
   const linesBefore = logLines();
   let served = 0;
   const allBare: LoadRun[] = [];
-  const rpsOf = new Map<string, number>();
+  const shareOf = new Map<string, number>();
   for (const endpoint of ENDPOINTS) {
     // The machine is shared: the yardstick is measured right before each run, and each run is judged by its own.
     const pairs: { bare: LoadRun; run: LoadRun }[] = [];
@@ -210,7 +210,7 @@ async function load(technicians: Technician[], logLines: () => number) {
     const ratio = median(pairs.map((p) => p.run.rps / p.bare.rps));
     const p99 = median(pairs.map((p) => p.run.p99));
     const errors = pairs.reduce((n, p) => n + p.run.errors, 0);
-    rpsOf.set(endpoint.name, median(pairs.map((p) => p.run.rps)));
+    shareOf.set(endpoint.name, ratio);
     figures.push({
       section, name: `${endpoint.name}: requests/s`, value: `${spread(pairs.map((p) => p.run.rps), rps)} = ${pct(ratio)}`,
       baseline: `${rps(median(pairs.map((p) => p.bare.rps)))} bare`, budget: `≥ ${pct(endpoint.ratio)} of bare`, ok: ratio >= endpoint.ratio,
@@ -222,10 +222,11 @@ async function load(technicians: Technician[], logLines: () => number) {
     section, name: 'bare Fastify route', value: spread(allBare.map((r) => r.rps), rps), budget: '',
     note: `p99 ${ms(median(allBare.map((r) => r.p99)))}; measured before each run above`,
   });
-  const one = rpsOf.get(NOREAD.name)!;
-  const many = rpsOf.get(`${NOREAD.name} (100 notices each)`)!;
+  // Judged by the share of bare, since the machine's load moves the plain requests a second from run to run.
+  const one = shareOf.get(NOREAD.name)!;
+  const many = shareOf.get(`${NOREAD.name} (100 notices each)`)!;
   figures.push({
-    section, name: 'staff/notice/noread: 100 notices each against one', value: `${rps(many)} / ${rps(one)} = ${pct(many / one - 1)}`,
+    section, name: 'staff/notice/noread: 100 notices each against one', value: `${pct(many)} / ${pct(one)} of bare = ${pct(many / one - 1)}`,
     budget: 'within ± 10 %', ok: Math.abs(many / one - 1) <= 0.1,
   });
   const perRequest = (logLines() - linesBefore) / served;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -21,6 +21,7 @@ import { installMetrics } from './plugins/metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cloudRoutes } from './routes/cloud.ts';
 import { commonRoutes, uploadRoutes, uploadsDir } from './routes/common.ts';
+import { sweepUploads } from './repos/uploads.ts';
 import { healthRoutes } from './routes/health.ts';
 import { moneyRoutes } from './routes/money.ts';
 import { noticeRoutes } from './routes/notices.ts';
@@ -35,7 +36,9 @@ import { sandboxRoutes } from './routes/sandbox.ts';
 import { settleRoutes } from './routes/settle.ts';
 import { supportRoutes } from './routes/support.ts';
 import { workRoutes } from './routes/work.ts';
-import { readSettings, type Settings } from './settings.ts';
+import { isLoopback, isLoopbackHost, readSettings, type Settings } from './settings.ts';
+import { installSecurityHeaders } from './plugins/securityHeaders.ts';
+import { Refusal } from './lib/envelope.ts';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
@@ -51,6 +54,20 @@ export function cacheControlOf(file: string): string {
   if (file.startsWith('static/')) return 'public, max-age=86400';
   return 'no-cache';
 }
+
+const SWEEP_MS = 3600_000;
+
+/** Headers a proxy adds when it passes a request on: such a request came from elsewhere. */
+const FORWARDING = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host', 'via'];
+
+async function localOnly(req: FastifyRequest) {
+  const forwarded = FORWARDING.some((h) => req.headers[h] !== undefined);
+  if (forwarded || !isLoopbackHost(req.headers.host ?? '') || !isLoopback(req.socket.remoteAddress ?? '')) {
+    throw new Refusal('沙箱只对本机开放', 403, 403);
+  }
+}
+
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export interface AppOptions {
   settings?: Partial<Settings>;
@@ -84,7 +101,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await pushKeys(ctx);
 
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies nearest to us; never every address that says it is one.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // A client that sends its request too slowly, or leaves a connection silent, is cut off with an envelope.
     requestTimeout: settings.requestTimeoutMs,
@@ -115,6 +133,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (route.config?.poll) route.compress = false;
   });
   await app.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions: FAST_BROTLI });
+  installSecurityHeaders(app, settings.distDir);
   installEnvelope(app, { distDir: settings.distDir, uploadMaxBytes: settings.uploadMaxBytes });
   installAuth(app, ctx);
   installMetrics(app, ctx);
@@ -124,9 +143,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true });
+  const sweep = () => void sweepUploads(ctx, uploadsDir(ctx)).catch((err: unknown) => app.log.warn({ err }, 'upload sweep failed'));
+  const sweeper = setInterval(sweep, SWEEP_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   await app.register(fastifyStatic, {
-    root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false, index: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false, index: false, cacheControl: false,
+    // Identity photos among them: kept by the phone, never by a shared cache.
+    setHeaders: (res) => res.setHeader('Cache-Control', 'private, max-age=86400'),
   });
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -143,8 +166,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     routes(app, ctx);
   }
   if (settings.sandbox) {
-    cloudRoutes(app, ctx);
-    sandboxRoutes(app, ctx);
+    await app.register(async (scope) => {
+      // Opened by default for this machine alone: a page elsewhere that renamed itself to our address (DNS
+      // rebinding) or a request passed on by a proxy does not reach it.
+      if (!settings.sandboxExposed) scope.addHook('onRequest', localOnly);
+      cloudRoutes(scope, ctx);
+      sandboxRoutes(scope, ctx);
+    });
   }
   return app;
 }

@@ -34,9 +34,18 @@ export interface Settings {
   shutdownMs: number;
   /** Sandbox cloud functions and provider stand-ins: anyone who reaches them can sign in as anyone. */
   sandbox: boolean;
-  /** SANDBOX=1 was given although the server listens beyond this machine. */
+  /** SANDBOX=1 was given although the server listens beyond this machine or behind a proxy. */
   sandboxExposed: boolean;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: a hop count, or their addresses; false trusts none. */
+  trustProxy: false | number | string;
+  /** Address the app reaches the server at (https://…, no trailing "/"); empty: this machine's loopback address. */
+  publicUrl: string;
+  /** SMS codes one client address may ask for per hour. */
+  smsPerAddressHour: number;
+  /** SMS codes the whole platform sends per minute. */
+  smsPerMinute: number;
+  /** Bytes one technician may upload per day. */
+  uploadStaffDailyBytes: number;
   logLevel: string;
   /** Contact given to push services with every push: a mailto: or https: address. */
   vapidSubject: string;
@@ -90,6 +99,20 @@ function reader(env: Env) {
       const fen = parseYuan(v);
       return fen !== null && fen > 0 ? fen : bad(name, 'an amount in yuan above 0 with at most two decimals, e.g. 99 or 9.90');
     },
+    /** A hop count (1 = the proxy in front) or comma-separated proxy addresses or ranges; 0 or empty trusts none. */
+    proxies(name: string): false | number | string {
+      const v = given(name);
+      if (v === undefined || v === '0') return false;
+      if (/^\d+$/.test(v) && Number(v) <= 10) return Number(v);
+      const list = v.split(',').map((a) => a.trim());
+      const address = (a: string) => net.isIP(a.split('/')[0]) !== 0 && (!a.includes('/') || /\/\d{1,3}$/.test(a));
+      return list.every(address) ? list.join(',')
+        : bad(name, 'the number of proxies in front (1 to 10), or their addresses separated by commas (10.0.0.5,10.0.1.0/24)');
+    },
+    url(name: string): string {
+      const v = (given(name) ?? '').replace(/\/+$/, '');
+      return v === '' || /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(v) ? v : bad(name, 'an address such as https://muhe.example.com, without query or fragment');
+    },
     vapidSubject(name: string): string {
       const v = given(name) ?? 'mailto:push@muhe.invalid';
       return /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v) ? v : bad(name, 'a mailto: or https:// address where push services can reach the operator');
@@ -112,14 +135,27 @@ export function isLoopback(host: string): boolean {
   return host === '::1' || host === '::ffff:127.0.0.1';
 }
 
+/** A name a browser on this machine uses for it: the Host header of a request that did not come from elsewhere. */
+export function isLoopbackHost(hostHeader: string): boolean {
+  const name = hostHeader.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return isLoopback(name) || name.endsWith('.localhost');
+}
+
+export const OPERATOR_KEY_MIN = 16;
+
 export function readSettings(env: Env = process.env): Settings {
   const r = reader(env);
   const releaseVersion = r.int('RELEASE_VERSION', 113, 0);
   const key = r.given('OPERATOR_KEY') ?? '';
+  if (key && key.length < OPERATOR_KEY_MIN) {
+    throw new SettingsError(`OPERATOR_KEY is too short (${key.length} characters): use at least ${OPERATOR_KEY_MIN} random characters, or leave it unset to get a generated one`);
+  }
   const host = r.given('HOST') ?? '127.0.0.1';
-  const loopback = isLoopback(host);
-  // Beyond loopback the sandbox needs an explicit SANDBOX=1; a bare default never opens it.
-  const sandbox = r.flag('SANDBOX', loopback);
+  const trustProxy = r.proxies('TRUST_PROXY');
+  // Behind a proxy every request arrives from loopback, so only a loopback listener with no proxy is this machine alone.
+  const local = isLoopback(host) && trustProxy === false;
+  // Otherwise the sandbox needs an explicit SANDBOX=1; a bare default never opens it.
+  const sandbox = r.flag('SANDBOX', local);
   return {
     port: r.int('PORT', 8080, 0, 65535),
     host,
@@ -138,13 +174,18 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsPerMinute: r.int('UPLOADS_PER_MINUTE', 30, 1),
     uploadBudgetBytes: r.int('UPLOAD_BUDGET_MB', 2048, 1) * MB,
     uploadReserveBytes: r.int('UPLOAD_RESERVE_MB', 200, 0) * MB,
+    uploadStaffDailyBytes: r.int('UPLOAD_STAFF_DAILY_MB', 100, 1) * MB,
+    // Codes cost money once a real provider sends them; a server only this machine reaches signs in many test numbers.
+    smsPerAddressHour: r.int('SMS_PER_ADDRESS_HOUR', local ? 1000 : 10, 1),
+    smsPerMinute: r.int('SMS_PER_MINUTE', local ? 1000 : 60, 1),
     acceptWindowSeconds: r.int('ACCEPT_WINDOW_SECONDS', 600, 1),
     tokenIdleSeconds: r.int('TOKEN_IDLE_DAYS', 90, 1, 36500) * 86400,
     requestTimeoutMs: r.int('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     shutdownMs: r.int('SHUTDOWN_SECONDS', 10, 1, 3600) * 1000,
     sandbox,
-    sandboxExposed: sandbox && !loopback,
-    trustProxy: r.flag('TRUST_PROXY', false),
+    sandboxExposed: sandbox && !local,
+    trustProxy,
+    publicUrl: r.url('PUBLIC_URL'),
     logLevel: r.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
     vapidSubject: r.vapidSubject('VAPID_SUBJECT'),
     ...vapidKeys(r),

@@ -67,7 +67,8 @@ describe('access between technicians', { timeout: 30_000 }, () => {
     console.log(`access: ${attempts} attempts → foreign rows read ${leaks.length}, owner's rows changed ${before === after ? 0 : 1}`);
     expect(leaks).toEqual([]);
     expect(JSON.parse(after)).toEqual(JSON.parse(before));
-  });
+    // Some hundred requests one after another: seconds on a busy machine.
+  }, 20_000);
 
   it('fields a technician may not set change nothing', async () => {
     const { app } = await buildTestApp({ trialDeposit: true });

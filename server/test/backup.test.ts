@@ -20,7 +20,7 @@ function runBackup(dataDir: string, target: string): Promise<{ code: number | nu
 describe.skipIf(onPostgres)('backup', { timeout: 30_000 }, () => {
   it('copies a running server consistently during a burst of writes, and the copy serves as a data folder', async () => {
     const { app, dataDir } = await buildTestApp({ trialDeposit: true, uploadsPerMinute: 100_000 });
-    const { id } = await onboard(app, '13900000123');
+    const { id, token } = await onboard(app, '13900000123');
     const { storage: elsewhere } = await freshStorage();
     const target = path.join(elsewhere.dataDir, 'copy');
 
@@ -29,7 +29,7 @@ describe.skipIf(onPostgres)('backup', { timeout: 30_000 }, () => {
     const backup = runBackup(dataDir, target).finally(() => { done = true; });
     // Writes go on until the backup has finished (bounded, should it never start).
     for (let i = 0; !done && i < 5000; i++) {
-      if (i % 3 === 0) await app.inject({ method: 'POST', url: '/api/common/upload', ...multipart(PNG) });
+      if (i % 3 === 0) await app.inject({ method: 'POST', url: '/api/common/upload', ...multipart(PNG, 'a.png', undefined, token) });
       else if ((await operator(app, 'POST', `/staff/${id}/income`, { amount: 1, type: 5, note: '' })).code === 200) credits++;
     }
     const { code, output } = await backup;
@@ -54,7 +54,8 @@ describe.skipIf(onPostgres)('backup', { timeout: 30_000 }, () => {
       expect(res.statusCode, name).toBe(200);
       expect(res.rawPayload.equals(PNG)).toBe(true);
     }
-  });
+    // Writes go on as long as the backup process runs, which takes longer on a busy machine.
+  }, 20_000);
 
   it.each([
     ['a folder that exists already', (dir: string) => dir, 'exists already'],

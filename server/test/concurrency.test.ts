@@ -146,6 +146,27 @@ describe('under parallel requests', () => {
     expect(succeeded(await times(6, () => call(app, 'POST', '/staff/bankcard/add', card, token)))).toBe(1);
   });
 
+  it('never leaves money on an account closed at the same time as a credit', async () => {
+    const t = await buildTestApp({ trialDeposit: true });
+    const people = await times(20, (i) => onboard(t.app, `137000007${String(i).padStart(2, '0')}`));
+    // Credits now or up to 0.1 s later, so that either may come first.
+    const later = (i: number) => new Promise((resolve) => setTimeout(resolve, i % 5 * 25));
+    await Promise.all(people.map(({ token, id }, i) => Promise.all([
+      call(t.app, 'POST', '/staff/logout', {}, token),
+      later(i).then(() => operator(t.app, 'POST', `/staff/${id}/income`, { amount: '1', type: 5, note: '奖励' })),
+    ])));
+    const rows = await t.app.ctx.db.selectFrom('staff').select(['balance', 'closed_at']).where('id', 'in', people.map((p) => p.id)).execute();
+    expect(rows.filter((r) => r.closed_at !== null && r.balance !== 0)).toEqual([]);
+  }, 30_000);
+
+  it('numbers every order uniquely, however many are dispatched at once', async () => {
+    // A pool whose queue takes all of them: the overload refusal is not what this is about.
+    const { app, staffId } = await demo({ databasePoolSize: 16 });
+    const replies = await times(300, () => operator(app, 'POST', '/orders', { staff_id: staffId }));
+    expect(replies.filter((r) => r.code !== 200)).toEqual([]);
+    expect(new Set(replies.map((r) => r.data.order_no)).size).toBe(300);
+  }, 20_000);
+
   it('adds every credit and deduction made at once', async () => {
     const { app, staffId, account } = await demo();
     await times(10, () => operator(app, 'POST', `/staff/${staffId}/income`, { amount: '1', type: 5, note: '奖励' }));

@@ -64,7 +64,8 @@ describe('API fuzz', { timeout: 30_000 }, () => {
     );
     report('fuzz', tally);
     expect(tally.failures).toEqual([]);
-  });
+    // 1 500 requests in a row: seconds on a busy machine, and it is not a speed test.
+  }, 20_000);
 
   it('malformed bodies, wrong content types and huge inputs answer with an envelope', async () => {
     const { app } = await buildTestApp();
@@ -93,5 +94,5 @@ describe('API fuzz', { timeout: 30_000 }, () => {
     }
     report('malformed', tally);
     expect(tally.failures).toEqual([]);
-  });
+  }, 20_000);
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -39,7 +40,9 @@ export async function buildTestApp(settings: Partial<Settings> = {}, sharing?: P
   let offset = 0;
   const app = await buildApp({
     settings: {
-      ...storage, databasePoolSize: 4, distDir: path.join(storage.dataDir, 'no-dist'), logLevel: 'silent', operatorKey: OPERATOR_KEY, ...settings,
+      ...storage, databasePoolSize: 4, distDir: path.join(storage.dataDir, 'no-dist'), logLevel: 'silent', operatorKey: OPERATOR_KEY,
+      // Every test signs in from this one address; the tests of the limits set their own.
+      smsPerAddressHour: 100_000, smsPerMinute: 100_000, ...settings,
     },
     now: () => Math.floor(Date.now() / 1000) + offset,
   });
@@ -98,11 +101,15 @@ export const APPLICATION = {
   self_phone: '', invite_code: '', mobile: '', vcode: '', age: '',
 };
 
+/** An application of its own per number: an identity number belongs to one open account. */
+export const applicationOf = (mobile: string) => ({ ...APPLICATION, idcard: `${mobile.slice(-6)}19900101${mobile.slice(-10, -6)}` });
+
 /** Takes a new number through onboarding to stage 5 (trial deposit) and returns its token and id. */
 export async function onboard(app: FastifyInstance, mobile: string) {
   const token = await signIn(app, mobile);
-  await call(app, 'POST', '/staff/settle/info', APPLICATION, token);
-  const { certifyId } = (await app.inject({ method: 'POST', url: '/cloud/shimingrenzheng', payload: { realName: APPLICATION.name, idCard: APPLICATION.idcard, metaInfo: '{}' } })).json();
+  const application = applicationOf(mobile);
+  await call(app, 'POST', '/staff/settle/info', application, token);
+  const { certifyId } = (await app.inject({ method: 'POST', url: '/cloud/shimingrenzheng', headers: { authorization: `Bearer ${token}` }, payload: { realName: application.name, idCard: application.idcard, metaInfo: '{}' } })).json();
   await app.inject({ method: 'POST', url: '/sandbox/face/complete', payload: { certifyId, passed: true } });
   await call(app, 'POST', '/staff/settle/real', { state: 1 }, token);
   const staff = (await call(app, 'GET', '/staff/staff/info', {}, token)).data;
@@ -116,7 +123,8 @@ export async function onboard(app: FastifyInstance, mobile: string) {
 /** A 1x1 PNG. */
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==', 'base64');
 
-export function multipart(file: Buffer, filename = 'a.png', fields: Record<string, string> = { user: 'test' }) {
+/** A multipart upload body; uploads are sent as a signed-in technician (`token`). */
+export function multipart(file: Buffer, filename = 'a.png', fields: Record<string, string> = { user: 'test' }, token?: string) {
   const boundary = '----muhe-test-boundary';
   const parts = [
     ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
@@ -124,5 +132,21 @@ export function multipart(file: Buffer, filename = 'a.png', fields: Record<strin
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ];
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth } };
+}
+
+/** Sends raw bytes to a listening test server and reads what comes back until it closes the connection. */
+export async function raw(t: Awaited<ReturnType<typeof buildTestApp>>, request: string): Promise<{ status: number; body: unknown }> {
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = t.app.server.address() as net.AddressInfo;
+  const text = await new Promise<string>((resolve, reject) => {
+    let got = '';
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (d) => { got += d.toString(); });
+    socket.on('end', () => resolve(got));
+    socket.on('error', reject);
+  });
+  const [head, body] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) };
 }

@@ -27,12 +27,12 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     const { token } = expectOk(await call(next(), 'POST', '/staff/auth/login', { mobile, vcode: await latestCode(next(), mobile) }));
     const api = (method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}) => call(next(), method, path, params, token);
 
-    const upload = (await next().inject({ method: 'POST', url: '/staff/upload', ...multipart(PNG) })).json();
+    const upload = (await next().inject({ method: 'POST', url: '/staff/upload', ...multipart(PNG, 'a.png', undefined, token) })).json();
     const photo = (await next().inject({ method: 'GET', url: new URL(upload.data.path).pathname })).rawPayload;
     expect(photo.equals(PNG)).toBe(true);
 
     expectOk(await api('POST', '/staff/settle/info', { ...APPLICATION, idcard_people: upload.data.path }));
-    const { certifyId } = (await next().inject({ method: 'POST', url: '/cloud/shimingrenzheng', payload: { realName: APPLICATION.name, idCard: APPLICATION.idcard, metaInfo: '{}' } })).json();
+    const { certifyId } = (await next().inject({ method: 'POST', url: '/cloud/shimingrenzheng', headers: { authorization: `Bearer ${token}` }, payload: { realName: APPLICATION.name, idCard: APPLICATION.idcard, metaInfo: '{}' } })).json();
     await next().inject({ method: 'POST', url: '/sandbox/face/complete', payload: { certifyId, passed: true } });
     expectOk(await api('POST', '/staff/settle/real', { state: 1 }));
     const { id } = expectOk(await api('GET', '/staff/staff/info'));

@@ -47,7 +47,7 @@ describe('wallet', () => {
     const { app, token } = await demo();
     const log = (q: Record<string, unknown>) => call(app, 'GET', '/staff/account/log', q, token);
     const all = (await log({ year: '', month: '', type: 0 })).data;
-    expect(all.length).toBe(7);
+    expect(all.length).toBe(8);
     expect((await log({ type: 3 })).data.every((e: { type: number; type2: number }) => e.type === 3 && e.type2 === 3)).toBe(true);
     const [year, month] = all[0].create_time.split('-');
     const inMonth = (await log({ year, month, type: 0 })).data;
@@ -99,7 +99,7 @@ describe('the income log', () => {
     }))).execute();
     const month = (await call(app, 'GET', '/staff/account/log', { year: '2025', month: '05', type: 0 }, token)).data;
     expect([month.length, month[0].total_fee, month.at(-1).total_fee]).toEqual([620, '7.19', '1.00']);
-    expect((await call(app, 'GET', '/staff/account/log', { year: '', month: '', type: 0 }, token)).data).toHaveLength(627);
+    expect((await call(app, 'GET', '/staff/account/log', { year: '', month: '', type: 0 }, token)).data).toHaveLength(628);
   });
 });
 
@@ -142,5 +142,31 @@ describe('deposit', () => {
     await operator(app, 'POST', `/refunds/${again.id}/decide`, { approve: true });
     expect((await state()).state).toBe(3);
     expect((await call(app, 'GET', '/staff/account', {}, token)).data.deposit).toBe('0.00');
+  });
+});
+
+describe('the seed books', () => {
+  it('add up: the demo balance and income are the sums of the entries, and every completed order has its income', async () => {
+    const { app } = await buildTestApp();
+    const { db } = app.ctx;
+    const staff = await db.selectFrom('staff').selectAll().where('mobile', '=', DEMO).executeTakeFirstOrThrow();
+    const entries = await db.selectFrom('account_log').selectAll().where('staff_id', '=', staff.id).where('book', '=', 'wallet').execute();
+    const sum = entries.reduce((s, e) => s + (e.type2 > 2 ? -e.total_fee : e.total_fee), 0);
+    expect([sum, entries.filter((e) => e.type2 === 1).reduce((s, e) => s + e.total_fee, 0)]).toEqual([staff.balance, staff.total_income]);
+    const completed = await db.selectFrom('orders').select('order_no').where('staff_id', '=', staff.id).where('staff_complete_time', '>', 0).execute();
+    expect(completed.length).toBeGreaterThan(0);
+    for (const o of completed) expect(entries.filter((e) => e.type === 1 && e.note === `订单${o.order_no}收入`), o.order_no).toHaveLength(1);
+  });
+});
+
+describe('a closed account', () => {
+  it('takes no credit, restriction or payout, and the operator reads why', async () => {
+    const { app } = await buildTestApp({ trialDeposit: true });
+    const { token, id } = await onboard(app, '13700000601');
+    expect((await call(app, 'POST', '/staff/logout', {}, token)).data).toEqual({ state: 2 });
+    const closed = '该技师已注销账户，不能再入账、限制或打款';
+    expect(await operator(app, 'POST', `/staff/${id}/income`, { amount: '1', type: 5, note: '奖励' })).toMatchObject({ code: 0, msg: closed });
+    expect(await operator(app, 'POST', `/staff/${id}/restrict`, { amount: '1', reason: '违规' })).toMatchObject({ code: 0, msg: closed });
+    expect((await operator(app, 'GET', `/staff/${id}`)).data).toMatchObject({ balance: '0.00', deposit_due: '0.00', closed: true });
   });
 });

@@ -3,8 +3,8 @@ import { APPLICATION, buildTestApp, call, latestCode, operator, signIn } from '.
 
 const NEW = '13700000001';
 
-async function certify(app: Awaited<ReturnType<typeof buildTestApp>>['app'], passed: boolean) {
-  const started = await app.inject({ method: 'POST', url: '/cloud/shimingrenzheng', payload: { realName: APPLICATION.name, idCard: APPLICATION.idcard, metaInfo: 'm' } });
+async function certify(app: Awaited<ReturnType<typeof buildTestApp>>['app'], passed: boolean, token: string) {
+  const started = await app.inject({ method: 'POST', url: '/cloud/shimingrenzheng', headers: { authorization: `Bearer ${token}` }, payload: { realName: APPLICATION.name, idCard: APPLICATION.idcard, metaInfo: 'm' } });
   const { certifyId } = started.json();
   await app.inject({ method: 'POST', url: '/sandbox/face/complete', payload: { certifyId, passed } });
   return (await app.inject({ method: 'POST', url: '/cloud/renzhengjiekuo', payload: { certifyId } })).json();
@@ -24,9 +24,9 @@ describe('onboarding stages', () => {
 
     // Claiming a passed verification without one recorded is refused.
     expect((await call(app, 'POST', '/staff/settle/real', { state: 1 }, token)).code).not.toBe(200);
-    expect(await certify(app, false)).toEqual({ passed: false });
+    expect(await certify(app, false, token)).toEqual({ passed: false });
     expect((await call(app, 'POST', '/staff/settle/real', { state: 1 }, token)).code).not.toBe(200);
-    expect(await certify(app, true)).toEqual({ passed: true });
+    expect(await certify(app, true, token)).toEqual({ passed: true });
     expect((await call(app, 'POST', '/staff/settle/real', { state: '1' }, token)).code).toBe(200);
     expect(await stage()).toBe(2);
 
@@ -95,7 +95,7 @@ describe('onboarding stages', () => {
     const { app } = await buildTestApp({ trialDeposit: false });
     const token = await signIn(app, NEW);
     await call(app, 'POST', '/staff/settle/info', APPLICATION, token);
-    await certify(app, true);
+    await certify(app, true, token);
     await call(app, 'POST', '/staff/settle/real', { state: 1 }, token);
     const id = (await call(app, 'GET', '/staff/staff/info', {}, token)).data.id;
     await operator(app, 'POST', `/staff/${id}/review`, { pass: true });

@@ -1,21 +1,5 @@
-import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, call, DEMO, multipart, PNG, signIn } from './helpers.ts';
-
-/** Sends raw bytes to a listening test server and reads what comes back until it closes the connection. */
-async function raw(t: Awaited<ReturnType<typeof buildTestApp>>, request: string): Promise<{ status: number; body: unknown }> {
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = t.app.server.address() as net.AddressInfo;
-  const text = await new Promise<string>((resolve, reject) => {
-    let got = '';
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
-    socket.on('data', (d) => { got += d.toString(); });
-    socket.on('end', () => resolve(got));
-    socket.on('error', reject);
-  });
-  const [head, body] = text.split('\r\n\r\n');
-  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) };
-}
+import { buildTestApp, call, DEMO, multipart, PNG, raw, signIn } from './helpers.ts';
 
 describe('operations', () => {
   it('answers /health with JSON after asking the database, and 503 when it cannot', async () => {
@@ -73,8 +57,12 @@ describe('tokens', () => {
 });
 
 describe('uploads under limits', () => {
-  const upload = (t: Awaited<ReturnType<typeof buildTestApp>>) =>
-    t.app.inject({ method: 'POST', url: '/api/common/upload', ...multipart(PNG) }).then((r) => r.json());
+  const tokens = new WeakMap<object, Promise<string>>();
+  const upload = async (t: Awaited<ReturnType<typeof buildTestApp>>) => {
+    if (!tokens.has(t)) tokens.set(t, signIn(t.app, '13700000401'));
+    const token = await tokens.get(t);
+    return t.app.inject({ method: 'POST', url: '/api/common/upload', ...multipart(PNG, 'a.png', undefined, token) }).then((r) => r.json());
+  };
 
   it('holds a per-client rate', async () => {
     const t = await buildTestApp({ uploadsPerMinute: 3 });

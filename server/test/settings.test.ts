@@ -22,6 +22,11 @@ describe('settings', () => {
     ['TOKEN_IDLE_DAYS', '-1', 'TOKEN_IDLE_DAYS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL="loud" is not valid: one of fatal, error, warn, info, debug, trace, silent'],
     ['DATABASE_URL', 'mysql://db/muhe', 'DATABASE_URL="mysql://db/muhe" is not valid: a postgres://'],
+    ['TRUST_PROXY', 'true', 'TRUST_PROXY="true" is not valid: the number of proxies in front (1 to 10), or their addresses'],
+    ['TRUST_PROXY', '10.0.0.1,everyone', 'TRUST_PROXY'],
+    ['PUBLIC_URL', 'muhe.example.com', 'PUBLIC_URL="muhe.example.com" is not valid: an address such as https://'],
+    ['OPERATOR_KEY', 'a', 'OPERATOR_KEY is too short (1 characters): use at least 16 random characters'],
+    ['OPERATOR_KEY', 'fifteen-chars15', 'OPERATOR_KEY is too short'],
     ['VAPID_SUBJECT', 'ops@example.com', 'VAPID_SUBJECT="ops@example.com" is not valid: a mailto: or https://'],
     ['VAPID_PUBLIC_KEY', 'c2hvcnQ', 'VAPID_PUBLIC_KEY="c2hvcnQ" is not valid: a base64url key of 65 bytes'],
     ['VAPID_PRIVATE_KEY', 'A'.repeat(43), 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are given together'],
@@ -48,12 +53,23 @@ describe('settings', () => {
     [{ HOST: '192.168.1.20', SANDBOX: '' }, false, false],
     [{ HOST: '0.0.0.0', SANDBOX: '1' }, true, true],
     [{ SANDBOX: '0' }, false, false],
-  ])('opens the sandbox by default on loopback only: %j', (env, sandbox, exposed) => {
+    // Behind a proxy every request comes from loopback: the README's several-instances setup.
+    [{ TRUST_PROXY: '1' }, false, false],
+    [{ TRUST_PROXY: '10.0.0.5' }, false, false],
+    [{ TRUST_PROXY: '1', SANDBOX: '1' }, true, true],
+  ])('opens the sandbox by default on loopback with no proxy only: %j', (env, sandbox, exposed) => {
     expect(readSettings(env)).toMatchObject({ sandbox, sandboxExposed: exposed });
   });
 
+  it('reads proxies as a hop count or a list of addresses', () => {
+    expect([readSettings({}), readSettings({ TRUST_PROXY: '2' }), readSettings({ TRUST_PROXY: '10.0.0.5, 10.0.1.0/24' })].map((x) => x.trustProxy))
+      .toEqual([false, 2, '10.0.0.5,10.0.1.0/24']);
+    expect(readSettings({ PUBLIC_URL: 'https://muhe.example.com/' }).publicUrl).toBe('https://muhe.example.com');
+  });
+
   it('serves no sandbox provider or cloud function on another address by default', async () => {
-    const { app } = await buildTestApp(readSettings({ HOST: '0.0.0.0' }));
+    const { sandbox, sandboxExposed } = readSettings({ HOST: '0.0.0.0' });
+    const { app } = await buildTestApp({ sandbox, sandboxExposed });
     for (const url of ['/sandbox/onetap/authorize', '/sandbox/pay/complete', '/sandbox/face/complete', '/cloud/muhe']) {
       const r = await app.inject({ method: 'POST', url, payload: { mobile: '13700000301' } });
       expect(r.json(), url).toMatchObject({ code: 404 });
@@ -91,12 +107,12 @@ describe('.env', () => {
   it('fills what the environment leaves unset, and the environment wins', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'muhe-env-'));
     const file = path.join(dir, '.env');
-    fs.writeFileSync(file, '# settings\nPORT=9000\nHOST=0.0.0.0\nexport OPERATOR_KEY="k e y"\nLOG_LEVEL=\n');
+    fs.writeFileSync(file, '# settings\nPORT=9000\nHOST=0.0.0.0\nexport OPERATOR_KEY="k e y 16 characters"\nLOG_LEVEL=\n');
     const env: NodeJS.ProcessEnv = { PORT: '8081', LOG_LEVEL: 'warn' };
     loadDotEnv(file, env);
     fs.rmSync(dir, { recursive: true });
-    expect(env).toEqual({ PORT: '8081', HOST: '0.0.0.0', OPERATOR_KEY: 'k e y', LOG_LEVEL: 'warn' });
-    expect(readSettings(env)).toMatchObject({ port: 8081, host: '0.0.0.0', operatorKey: 'k e y' });
+    expect(env).toEqual({ PORT: '8081', HOST: '0.0.0.0', OPERATOR_KEY: 'k e y 16 characters', LOG_LEVEL: 'warn' });
+    expect(readSettings(env)).toMatchObject({ port: 8081, host: '0.0.0.0', operatorKey: 'k e y 16 characters' });
   });
 
   it('is optional', () => {

@@ -114,12 +114,12 @@ describe('an outage', () => {
 });
 
 describe('ApiClient.upload', () => {
-  it('posts the file part "file" with user=test and no authorisation, and returns data.path', async () => {
+  it('posts the file part "file" with user=test as the signed-in technician, and returns data.path', async () => {
     const t = setup();
     t.storage.set('token', 'abc');
     t.server.on('POST', 'api/common/upload', { code: 200, data: { path: 'https://api.test/uploads/a.jpg' } });
     expect(await t.api.upload('api/common/upload', localFile('a.jpg'))).toBe('https://api.test/uploads/a.jpg');
-    expect(t.server.requests[0]).toMatchObject({ headers: {}, upload: { fileField: 'file', fileName: 'a.jpg', fields: { user: 'test' } } });
+    expect(t.server.requests[0]).toMatchObject({ headers: { Authorization: 'Bearer abc' }, upload: { fileField: 'file', fileName: 'a.jpg', fields: { user: 'test' } } });
   });
 
   it.each([

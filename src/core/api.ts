@@ -162,10 +162,14 @@ export class ApiClient implements Requests {
     return this.request('POST', path, params as Params | undefined, opts);
   }
 
-  /** Multipart upload; resolves the stored file's address, or null when there is none. */
+  /**
+   * Multipart upload as the signed-in technician (the server keeps upload quotas per technician); resolves the
+   * stored file's address, or null when there is none.
+   */
   async upload(path: ApiPath<'POST'>, file: LocalFile): Promise<string | null> {
+    const headers = { Authorization: 'Bearer ' + text(this.storage.get(TOKEN_KEY)) };
     try {
-      const reply = await this.http.upload({ url: this.url(path), file, fileField: 'file', fields: { user: 'test' }, timeoutMs: this.uploadTimeoutMs });
+      const reply = await this.http.upload({ url: this.url(path), file, fileField: 'file', fields: { user: 'test' }, headers, timeoutMs: this.uploadTimeoutMs });
       const envelope = decode(reply.text);
       const stored = text(record(envelope?.data).path);
       return stored || null;

@@ -23,6 +23,7 @@ export interface HttpUpload {
   file: LocalFile;
   fileField: string;
   fields: Record<string, string>;
+  headers: Record<string, string>;
   timeoutMs: number;
 }
 

@@ -47,11 +47,14 @@ const QUEUE_PER_CONNECTION = 20;
 
 export class PoolBusy extends Error {}
 
-/** A query running longer than a request may take is ended by the server, so no connection stays stuck. */
+/**
+ * A query running longer than a request may take is ended by the server, and given up by us when the server
+ * does not answer at all (frozen, unreachable), so no request and no connection stays stuck.
+ */
 export function postgresPool(s: { databaseUrl: string; databasePoolSize: number; requestTimeoutMs: number }): pg.Pool {
   const pool = new pg.Pool({
     connectionString: s.databaseUrl, types, max: s.databasePoolSize,
-    statement_timeout: s.requestTimeoutMs, connectionTimeoutMillis: Math.min(WAIT_MS, s.requestTimeoutMs),
+    statement_timeout: s.requestTimeoutMs, query_timeout: s.requestTimeoutMs + 1000, connectionTimeoutMillis: Math.min(WAIT_MS, s.requestTimeoutMs),
   });
   const queueLimit = s.databasePoolSize * QUEUE_PER_CONNECTION;
   // An idle connection dropped by the server (restart, fail-over) is replaced on next use; it must not end the process.

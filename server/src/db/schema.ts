@@ -76,6 +76,8 @@ export interface SmsCodeTable {
   used: number;
   created_at: number;
   expires_at: number;
+  /** Address of the client that asked for it. */
+  client: string;
 }
 
 export interface SmsOutboxTable {
@@ -101,6 +103,8 @@ export interface CertificationTable {
   /** null until the verification has ended. */
   passed: number | null;
   created_at: number;
+  /** The technician who started it; only they can use its outcome. */
+  staff_id: number | null;
 }
 
 export interface CustomerTable {
@@ -346,6 +350,15 @@ export interface UploadTable {
   client: string;
   bytes: number;
   created_at: number;
+  staff_id: number;
+  /** 1 once a record uses it; a file left unused for a day is deleted. */
+  kept: number;
+}
+
+/** A wrong operator key, counted per address for the lockout. */
+export interface KeyFailureTable {
+  client: string;
+  created_at: number;
 }
 
 /** The one pair of push signing keys (id 1), unless the settings give one. */
@@ -400,6 +413,7 @@ export interface Database {
   upload: UploadTable;
   push_key: PushKeyTable;
   push_delivery: PushDeliveryTable;
+  key_failure: KeyFailureTable;
 }
 
 export type Staff = Selectable<StaffTable>;

@@ -27,7 +27,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
 
     const demo = await trx.insertInto('staff').values({
       ...staffDefaults, mobile: DEMO_MOBILE, workflow: 5, name: '林晓雨', avatar: '/media/avatar-demo.svg', invite_code: 'MUHE01',
-      work_address: '长安区勒泰中心', lat: 38.0452, lng: 114.5172, balance: 128850, total_income: 368850, total_withdraw: 240000,
+      work_address: '长安区勒泰中心', lat: 38.0452, lng: 114.5172, balance: DEMO_BALANCE, total_income: 0, total_withdraw: 240000,
       deposit: 9900, score: 4.9, success_rate: 98, credit_score: 100, follow_count: 326, similarity: 96.5,
       sign_img: '/media/sign-1.svg', created_at: now - 90 * DAY,
     }).returning('id').executeTakeFirstOrThrow();
@@ -56,7 +56,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
 
     const orderIds = await seedOrders(trx, staffId, now);
     await seedNotices(trx, staffId, now);
-    await seedMoney(trx, staffId, now);
+    await seedMoney(trx, staffId, now, orderIds.incomes);
     await trx.insertInto('report').values([
       { staff_id: staffId, order_id: orderIds.reviewed, content: '技师比约定时间晚到了15分钟。', reply_content: '平台已核实，已提醒技师注意守时，感谢您的反馈。', reply_time: now - 3 * DAY, created_at: now - 4 * DAY },
       { staff_id: staffId, order_id: orderIds.replied, content: '服务时间比套餐时长短了几分钟。', reply_content: '', reply_time: 0, created_at: now - DAY },
@@ -64,6 +64,8 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
     return true;
   });
 }
+
+const DEMO_BALANCE = 128850;
 
 async function seedOrders(trx: Db, staffId: number, now: number) {
   let n = 0;
@@ -85,6 +87,14 @@ async function seedOrders(trx: Db, staffId: number, now: number) {
     }).returning('id').executeTakeFirstOrThrow();
     return row.id;
   };
+  // A completed order has its income, as completion credits it: the package, its extra time and the travel fee.
+  const incomes: { fee: number; note: string; ago: number }[] = [];
+  const completed = async (ago: number, o: Partial<NewOrder> = {}) => {
+    const id = await make({ ...done(ago), ...o });
+    const pkg = PACKAGES[n % PACKAGES.length];
+    incomes.push({ fee: pkg.price + 1500, note: `订单M2025${String(100000 + n)}收入`, ago });
+    return id;
+  };
   const done = (ago: number) => ({
     workflow: 6, start_time: now - ago - 3600, service_end: now - ago, staff_complete_time: now - ago, complete_time: now - ago,
     arrive_image: '/media/arrive-1.svg', leave_image: '/media/leave-1.svg', created_at: now - ago - 7200,
@@ -97,9 +107,9 @@ async function seedOrders(trx: Db, staffId: number, now: number) {
   const serving = await make({ workflow: 5, arrive_image: '/media/arrive-1.svg', start_time: now - 600, service_end: now + 3000 });
   await trx.insertInto('order_clock').values({ order_id: serving, duration: 30, package_fee: 6800, discount_fee: 0, pay_fee: 6800, pay_type: 1, pay_time: now - 300 }).execute();
   await make({ workflow: 6, arrive_image: '/media/arrive-1.svg', start_time: now - 5400, service_end: now - 1800 });
-  const awaiting = await make({ ...done(2 * DAY) });
-  const reviewed = await make({ ...done(5 * DAY), status: 2 });
-  const replied = await make({ ...done(9 * DAY), status: 2 });
+  const awaiting = await completed(2 * DAY);
+  const reviewed = await completed(5 * DAY, { status: 2 });
+  const replied = await completed(9 * DAY, { status: 2 });
   await make({ workflow: 2, status: 3, cancel_status: 0 });
   await make({ workflow: 1, status: 3, cancel_status: 1 });
   await make({ workflow: 3, status: 3, cancel_status: 2 });
@@ -119,7 +129,7 @@ async function seedOrders(trx: Db, staffId: number, now: number) {
     { order_id: replied, user_id: (9 % CUSTOMERS.length) + 1, name: '准时守约', created_at: now - 8 * DAY },
   ]).execute();
   await trx.insertInto('ban').values({ staff_id: staffId, user_id: 4, created_at: now - 10 * DAY }).execute();
-  return { awaiting, reviewed, replied };
+  return { awaiting, reviewed, replied, incomes };
 }
 
 async function seedNotices(trx: Db, staffId: number, now: number) {
@@ -134,19 +144,23 @@ async function seedNotices(trx: Db, staffId: number, now: number) {
   await trx.insertInto('notice_read').values([rows[0], rows[3], rows[4]].map((r) => ({ notice_id: r.id, staff_id: staffId, hidden: 0, created_at: now - DAY }))).execute();
 }
 
-async function seedMoney(trx: Db, staffId: number, now: number) {
+/** The wallet's entries add up to its balance; what the listed movements leave over is an early bonus. */
+async function seedMoney(trx: Db, staffId: number, now: number, incomes: { fee: number; note: string; ago: number }[]) {
   const log = (book: string, type: number, type2: number, total_fee: number, note: string, ago: number) =>
     ({ staff_id: staffId, book, type, type2, total_fee, note, created_at: now - ago });
-  await trx.insertInto('account_log').values([
-    log('wallet', 1, 1, 21300, '订单收入', 9 * DAY),
-    log('wallet', 1, 1, 14300, '订单收入', 5 * DAY),
+  const wallet = [
+    ...incomes.map((i) => log('wallet', 1, 1, i.fee, i.note, i.ago)),
     log('wallet', 2, 1, 5000, '邀请技师奖励', 15 * DAY),
-    log('wallet', 5, 1, 10000, '成单奖励', 35 * DAY),
     log('wallet', 6, 1, 3000, '平台补偿', 40 * DAY),
     log('wallet', 4, 3, 2000, '违规扣除', 45 * DAY),
-    log('deposit', 8, 1, 9900, '缴纳定金', 88 * DAY),
-  ]).execute();
-  const paid = await trx.insertInto('withdrawal').values({ staff_id: staffId, bankcard_id: 1, amount: 240000, state: 1, reason: '', created_at: now - 30 * DAY, decided_at: now - 29 * DAY })
+  ];
+  const withdrawn = 240000;
+  const net = wallet.reduce((sum, e) => sum + (e.type2 > 2 ? -e.total_fee : e.total_fee), 0) - withdrawn;
+  wallet.push(log('wallet', 5, 1, DEMO_BALANCE - net, '成单奖励', 35 * DAY));
+  const income = wallet.filter((e) => e.type2 === 1).reduce((sum, e) => sum + e.total_fee, 0);
+  await trx.insertInto('account_log').values([...wallet, log('deposit', 8, 1, 9900, '缴纳定金', 88 * DAY)]).execute();
+  await trx.updateTable('staff').set({ total_income: income }).where('id', '=', staffId).execute();
+  const paid = await trx.insertInto('withdrawal').values({ staff_id: staffId, bankcard_id: 1, amount: withdrawn, state: 1, reason: '', created_at: now - 30 * DAY, decided_at: now - 29 * DAY })
     .returning('id').executeTakeFirstOrThrow();
-  await trx.insertInto('account_log').values({ ...log('wallet', 3, 3, 240000, '提现', 30 * DAY), withdrawal_id: paid.id }).execute();
+  await trx.insertInto('account_log').values({ ...log('wallet', 3, 3, withdrawn, '提现', 30 * DAY), withdrawal_id: paid.id }).execute();
 }

@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Origin the request reached us at, so returned addresses work from a phone on the same network too. */
+/**
+ * Origin that addresses we hand out start with: the configured public address, else the one the request reached
+ * us at (a phone on the same network, this machine).
+ */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return req.server.ctx.settings.publicUrl || `${req.protocol}://${req.host}`;
 }
 
 /** Stored addresses are either absolute (uploads sent back by the app) or server paths ("/media/..."). */

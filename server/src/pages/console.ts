@@ -163,7 +163,7 @@ refreshPayments().catch(() => {});
 setInterval(() => refreshPayments().catch(() => {}), 5000);
 `;
 
-export function consolePage(trialDeposit: boolean): string {
+export function consolePage(trialDeposit = true): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>沐禾运营后台</title>

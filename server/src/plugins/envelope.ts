@@ -11,7 +11,13 @@ export const isApiPath = (url: string) => API_PREFIXES.some((p) => url.replace(/
 
 const envelope = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null });
 
+export const DISK_FULL = '服务器存储空间不足，请稍后再试';
+
+/** The disk (of the data folder or the database) is full: ENOSPC, SQLite's SQLITE_FULL, PostgreSQL's disk_full. */
+export const isDiskFull = (error: { code?: unknown }) => ['ENOSPC', 'SQLITE_FULL', '53100'].includes(String(error.code));
+
 function describe(error: FastifyError, uploadMaxBytes: number): [number, string] | null {
+  if (isDiskFull(error)) return [507, DISK_FULL];
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return [400, '请求内容不是有效的JSON'];

@@ -3,7 +3,6 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { Ctx } from '../context.ts';
 import { poolOf } from '../db/compiled.ts';
 import { poolMetrics } from '../db/postgres.ts';
-import { operatorKeyCheck } from '../routes/operator.ts';
 
 export interface Metrics {
   /** A gauge read at each scrape, e.g. `app.metrics.gauge('muhe_event_channels_open', 'Open event channels', () => channels.size)`. */
@@ -62,7 +61,7 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx) {
   }
 
   // A scraper reads the HTTP status, not the envelope.
-  app.get('/metrics', { onRequest: operatorKeyCheck(ctx, 401) }, async (_req, reply) => {
+  app.get('/metrics', { config: { access: 'operator' } }, async (_req, reply) => {
     const all = Registry.merge([processMetrics(), registry]);
     return reply.type(all.contentType).send(await all.metrics());
   });

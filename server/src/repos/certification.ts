@@ -2,10 +2,11 @@ import type { Ctx } from '../context.ts';
 import { notFound } from '../lib/envelope.ts';
 import { randomToken } from '../lib/secrets.ts';
 
-export async function startCertification(ctx: Ctx, realName: string, idcard: string) {
+/** A face check of the signed-in technician; its outcome counts for them alone. */
+export async function startCertification(ctx: Ctx, staffId: number, realName: string, idcard: string) {
   const certifyId = randomToken(16);
   await ctx.db.insertInto('certification')
-    .values({ certify_id: certifyId, real_name: realName, idcard, passed: null, created_at: ctx.now() }).execute();
+    .values({ certify_id: certifyId, staff_id: staffId, real_name: realName, idcard, passed: null, created_at: ctx.now() }).execute();
   return certifyId;
 }
 

@@ -2,7 +2,8 @@ import type { Ctx } from '../context.ts';
 import { notFound, refuse } from '../lib/envelope.ts';
 import { applyClock } from './orders.ts';
 import { isBanned } from './customers.ts';
-import { newOrderNo, orderNotice } from './operator.ts';
+import { orderNotice } from './operator.ts';
+import { placeholderNumber, serialNumber } from '../lib/serialNumbers.ts';
 
 export interface DispatchInput {
   staff_id: number;
@@ -43,7 +44,7 @@ export async function dispatchOrder(ctx: Ctx, input: DispatchInput) {
   const a = input.address;
   const order = await ctx.db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('orders').values({
-      order_no: newOrderNo(now), staff_id: staff.id, user_id: user.id, package_id: pkg.id, package_name: pkg.package_name,
+      order_no: placeholderNumber(), staff_id: staff.id, user_id: user.id, package_id: pkg.id, package_name: pkg.package_name,
       cover_image: pkg.image, duration: pkg.duration, package_fee: packageFee, discount_fee: input.discount_fee,
       travel_fee: input.travel_fee, pay_fee: Math.max(0, packageFee - input.discount_fee + input.travel_fee), pay_type: input.pay_type,
       remark: input.remark, addr_name: a.name, addr_sex: a.sex, addr_mobile: a.mobile, addr_region: a.region,
@@ -51,7 +52,9 @@ export async function dispatchOrder(ctx: Ctx, input: DispatchInput) {
       service_time: input.service_time || now + 7200, accept_deadline: now + input.accept_seconds, start_time: 0, service_end: 0,
       complete_time: 0, staff_complete_time: 0, arrive_image: '', leave_image: '', staff_lat: null, staff_lng: null,
       announced: 0, hidden: 0, created_at: now,
-    }).returning(['id', 'order_no']).executeTakeFirstOrThrow();
+    }).returning('id').executeTakeFirstOrThrow()
+      .then((r) => ({ id: r.id, order_no: serialNumber('M', now, r.id) }));
+    await trx.updateTable('orders').set({ order_no: row.order_no }).where('id', '=', row.id).execute();
     if (input.clocks.length) {
       await trx.insertInto('order_clock').values(input.clocks.map((c) => ({
         order_id: row.id, duration: c.duration, package_fee: c.package_fee, discount_fee: 0, pay_fee: c.package_fee,

@@ -1,7 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { notFound, refuse } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
-import { randomDigits } from '../lib/secrets.ts';
 import { timeText } from '../lib/time.ts';
 import { lockStaff } from '../db/locks.ts';
 import { addLog, addToWallet } from './ledger.ts';
@@ -70,12 +69,20 @@ export async function askResign(ctx: Ctx, id: number) {
   if (Number(r.numUpdatedRows) === 0) refuse('只有已入驻的技师可以补签');
 }
 
+const CLOSED = '该技师已注销账户，不能再入账、限制或打款';
+
+/** The technician's row locked for a change of money; a closed account takes none. */
+async function openStaffLocked(trx: Parameters<typeof lockStaff>[0], id: number) {
+  const s = (await lockStaff(trx, id)) ?? notFound('技师');
+  if (s.closed_at !== null) refuse(CLOSED);
+  return s;
+}
+
 /** Restriction: the deposit shortfall becomes due (taken from the deposit as a deduction) and orders stop until it is paid. */
 export async function restrict(ctx: Ctx, id: number, amount: number, reason: string) {
   if (amount <= 0) refuse('请填写补缴金额');
   await ctx.db.transaction().execute(async (trx) => {
-    const s = await lockStaff(trx, id);
-    if (!s) notFound('技师');
+    const s = await openStaffLocked(trx, id);
     const deducted = Math.min(amount, s.deposit);
     await trx.updateTable('staff').set({ status: 3, deposit_due: s.deposit_due + amount, deposit: s.deposit - deducted, limit_reason: reason })
       .where('id', '=', id).execute();
@@ -88,7 +95,7 @@ export async function restrict(ctx: Ctx, id: number, amount: number, reason: str
 export async function creditIncome(ctx: Ctx, id: number, amount: number, type: number, note: string) {
   if (amount <= 0) refuse('请填写金额');
   await ctx.db.transaction().execute(async (trx) => {
-    await addToWallet(trx, (await lockStaff(trx, id))?.id ?? notFound('技师'), amount);
+    await addToWallet(trx, (await openStaffLocked(trx, id)).id, amount);
     await addLog(trx, { staff_id: id, book: 'wallet', type, type2: 1, total_fee: amount, note }, ctx.now());
   });
 }
@@ -105,6 +112,7 @@ export async function decideWithdrawal(ctx: Ctx, id: number, approve: boolean, r
   await ctx.db.transaction().execute(async (trx) => {
     const w = await trx.selectFrom('withdrawal').selectAll().where('id', '=', id).executeTakeFirst();
     if (!w) notFound('提现申请');
+    if (approve) await openStaffLocked(trx, w.staff_id);
     const r = await trx.updateTable('withdrawal').set({ state: approve ? 1 : 2, reason, decided_at: now })
       .where('id', '=', id).where('state', '=', 0).executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) refuse('该提现申请已处理');
@@ -186,8 +194,6 @@ export async function listOrders(ctx: Ctx, staffId: number) {
 
 export const orderNotice = (ctx: Ctx, staffId: number, title: string, content: string) =>
   postNotice(ctx, { kind: ORDER_NOTICE, staff_id: staffId, title, content: `<p>${content}</p>` });
-
-export const newOrderNo = (now: number) => `M${timeText(now).replace(/\D/g, '')}${randomDigits(4)}`;
 
 /** What technicians sent from the feedback screen (the travel switch's empty requests left out), newest first. */
 export async function listFeedback(ctx: Ctx) {

@@ -4,7 +4,8 @@ import { lockStaff } from '../db/locks.ts';
 import type { Database, Staff } from '../db/schema.ts';
 import { notFound, refuse } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
-import { randomDigits, randomToken, sha256 } from '../lib/secrets.ts';
+import { randomToken, sha256 } from '../lib/secrets.ts';
+import { placeholderNumber, serialNumber } from '../lib/serialNumbers.ts';
 import { timeText } from '../lib/time.ts';
 import { addLog } from './ledger.ts';
 
@@ -14,10 +15,6 @@ const SUBJECT: Record<Purpose, string> = { deposit: '沐禾技师入驻定金', 
 // Sandbox merchant identifiers; a real deployment gets its own from the providers.
 const WX = { appid: 'wxsandbox0000muhe', partnerid: '1900000000', package: 'Sign=WXPay' };
 const ALIPAY_APP_ID = '2021000000000000';
-
-function newOrderNo(now: number) {
-  return `P${timeText(now).replace(/\D/g, '')}${randomDigits(6)}`;
-}
 
 function wechatPayData(prepayid: string, now: number) {
   const fields = { ...WX, noncestr: randomToken(12), prepayid, timestamp: String(now) };
@@ -54,9 +51,12 @@ export async function createPayment(ctx: Ctx, staffId: number, purpose: Purpose,
       await trx.updateTable('payment').set({ pay_type: payType }).where('id', '=', reused.id).execute();
       return reused;
     }
-    const order = { order_no: newOrderNo(now), prepay_id: `wx${randomToken(15)}`, amount };
-    await trx.insertInto('payment')
-      .values({ ...order, staff_id: staffId, purpose, pay_type: payType, paid: 0, created_at: now, paid_at: 0 }).execute();
+    const prepay_id = `wx${randomToken(15)}`;
+    const { id } = await trx.insertInto('payment').values({
+      order_no: placeholderNumber(), prepay_id, amount, staff_id: staffId, purpose, pay_type: payType, paid: 0, created_at: now, paid_at: 0,
+    }).returning('id').executeTakeFirstOrThrow();
+    const order = { order_no: serialNumber('P', now, id), prepay_id, amount };
+    await trx.updateTable('payment').set({ order_no: order.order_no }).where('id', '=', id).execute();
     return order;
   });
   const pay_data = payType === 1 ? wechatPayData(p.prepay_id, now) : alipayText(p.order_no, p.amount, purpose, now);

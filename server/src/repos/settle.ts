@@ -4,6 +4,7 @@ import type { Ctx } from '../context.ts';
 import type { Staff } from '../db/schema.ts';
 import { refuse } from '../lib/envelope.ts';
 import { publicUrl } from '../lib/urls.ts';
+import { lockName } from '../db/locks.ts';
 import { agreementHtml, cityNames } from './content.ts';
 import { createPayment } from './payments.ts';
 import { checkCode, sendCode, SMS_RULES } from './sms.ts';
@@ -75,17 +76,22 @@ async function codeStillFresh(ctx: Ctx, mobile: string) {
  * Saves the application. `res` 1: submitted, on to face verification. `res` 2: the own phone number differs
  * from the account's, so it is confirmed by an SMS code first (staff/settle/verifyCode).
  */
-export async function submitApplication(ctx: Ctx, staff: Staff, input: ApplicationInput) {
+export async function submitApplication(ctx: Ctx, staff: Staff, input: ApplicationInput, client: string) {
   if (![-1, 0, 1].includes(staff.workflow)) refuse('资料正在审核中，暂不能修改');
   if (!(await cityNames(ctx)).includes(input.area_name)) refuse('请选择城市');
   const invitedBy = await inviterId(ctx, staff, input.invite_code);
   const needsCode = input.self_phone !== '' && input.self_phone !== staff.mobile;
-  if (needsCode && !(await codeStillFresh(ctx, input.self_phone))) await sendCode(ctx, input.self_phone);
+  if (needsCode && !(await codeStillFresh(ctx, input.self_phone))) await sendCode(ctx, input.self_phone, client);
 
   const now = ctx.now();
   const row = { ...input, sex: String(input.sex), phone_state: String(input.phone_state), net_work: String(input.net_work),
     invite_code: input.invite_code.toUpperCase(), pending_code: needsCode ? 1 : 0, updated_at: now };
   await ctx.db.transaction().execute(async (trx) => {
+    // An identity number belongs to one open account: applications with the same number take turns here.
+    await lockName(trx, `idcard:${input.idcard}`);
+    const holder = await trx.selectFrom('application').innerJoin('staff', 'staff.id', 'application.staff_id').select('staff.id')
+      .where('application.idcard', '=', input.idcard).where('staff.id', '!=', staff.id).where('staff.closed_at', 'is', null).executeTakeFirst();
+    if (holder) refuse('该身份证号已绑定其他账户，请联系客服');
     await trx.insertInto('application').values({ staff_id: staff.id, ...row })
       .onConflict((oc) => oc.column('staff_id').doUpdateSet(row)).execute();
     const moved = await trx.updateTable('staff')
@@ -106,13 +112,14 @@ export async function verifyApplicationCode(ctx: Ctx, staff: Staff, code: string
   });
 }
 
-/** Face verification counts only when the sandbox provider recorded a pass for this name and identity number. */
+/** Face verification counts only when the provider recorded a pass for this name and identity number, started by this technician. */
 export async function confirmRealName(ctx: Ctx, staff: Staff, state: number) {
   if (state !== 1) refuse('实人认证未通过，请重新认证');
   if (staff.workflow !== 1) refuse('当前无需实人认证');
   const app = await applicationOf(ctx, staff.id);
   const passed = app && await ctx.db.selectFrom('certification').select('certify_id')
-    .where('idcard', '=', app.idcard).where('real_name', '=', app.name).where('passed', '=', 1).executeTakeFirst();
+    .where('staff_id', '=', staff.id).where('idcard', '=', app.idcard).where('real_name', '=', app.name).where('passed', '=', 1)
+    .executeTakeFirst();
   if (!passed) refuse('实人认证未通过，请重新认证');
   await moveStage(ctx, staff.id, [1], 2, '当前无需实人认证');
 }

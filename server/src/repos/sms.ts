@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { refuse } from '../lib/envelope.ts';
+import { Refusal, refuse } from '../lib/envelope.ts';
 import { randomDigits, sha256 } from '../lib/secrets.ts';
 import { dayStart } from '../lib/time.ts';
 import { lockName } from '../db/locks.ts';
@@ -8,13 +8,25 @@ export const SMS_RULES = { ttl: 300, cooldown: 60, dailyCap: 10, attempts: 5 };
 
 const hashOf = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
 
-/** Sends a fresh 4-digit code to the number, within the resend cooldown and the daily cap. */
-export async function sendCode(ctx: Ctx, mobile: string): Promise<void> {
+const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0);
+const TOO_MANY = '验证码发送过于频繁，请稍后再试';
+
+/**
+ * Sends a fresh 4-digit code to the number, within the resend cooldown and the daily cap of the number, the
+ * hourly limit of the client's address and the platform's limit per minute (each code is a paid SMS).
+ */
+export async function sendCode(ctx: Ctx, mobile: string, client: string): Promise<void> {
   const now = ctx.now();
   const code = randomDigits(4);
-  // One transaction per number at a time, so parallel requests cannot slip past the cooldown or the cap.
+  const { smsPerAddressHour, smsPerMinute } = ctx.settings;
+  // One sender at a time, on every instance, so parallel requests cannot slip past any of the limits.
   await ctx.db.transaction().execute(async (trx) => {
-    await lockName(trx, `sms:${mobile}`);
+    await lockName(trx, 'sms');
+    const sent = (since: number) => trx.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since);
+    if (count(await sent(now - 60).executeTakeFirst()) >= smsPerMinute) throw new Refusal(TOO_MANY, 429, 429);
+    if (count(await sent(now - 3600).where('client', '=', client).executeTakeFirst()) >= smsPerAddressHour) {
+      throw new Refusal('您的网络获取验证码次数过多，请一小时后再试', 429, 429);
+    }
     const recent = await trx
       .selectFrom('sms_code')
       .select(['created_at'])
@@ -28,7 +40,7 @@ export async function sendCode(ctx: Ctx, mobile: string): Promise<void> {
     await trx.updateTable('sms_code').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
     await trx
       .insertInto('sms_code')
-      .values({ mobile, code_hash: hashOf(mobile, code), attempts: 0, used: 0, created_at: now, expires_at: now + SMS_RULES.ttl })
+      .values({ mobile, client, code_hash: hashOf(mobile, code), attempts: 0, used: 0, created_at: now, expires_at: now + SMS_RULES.ttl })
       .execute();
   });
   await ctx.sms.send({ mobile, code, text: `【沐禾】您的验证码是${code}，5分钟内有效，请勿告诉他人。` }, now);

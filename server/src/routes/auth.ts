@@ -2,22 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import * as c from '../../../contract/app/auth.ts';
 import type { Ctx } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
-import { me } from '../plugins/auth.ts';
+import { bearer, me } from '../plugins/auth.ts';
 import { confirmGrant } from '../repos/onetap.ts';
 import * as profile from '../repos/profile.ts';
 import { checkCode, sendCode } from '../repos/sms.ts';
-import { pushKeys, registerClientId } from '../repos/push.ts';
-import { signIn } from '../repos/staff.ts';
+import { forgetDevice, pushKeys, registerClientId } from '../repos/push.ts';
+import { revokeToken, signIn } from '../repos/staff.ts';
 import { serve } from './serve.ts';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
-  serve(app, c.sendCode, async (_req, { mobile }) => {
-    await sendCode(ctx, mobile);
+  serve(app, c.sendCode, async (req, { mobile }) => {
+    await sendCode(ctx, mobile, req.ip);
     return ok(null, '发送成功');
   });
 
   serve(app, c.sendCodeByStaff, async (req) => {
-    await sendCode(ctx, me(req).mobile ?? '');
+    await sendCode(ctx, me(req).mobile ?? '', req.ip);
     return ok(null, '发送成功');
   });
 
@@ -29,6 +29,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   serve(app, c.oneTapLogin, async (_req, { mobile, access_token, openid }) => {
     await confirmGrant(ctx, mobile, access_token, openid);
     return ok(await signIn(ctx, mobile), '登录成功');
+  });
+
+  serve(app, c.signOut, async (req) => {
+    await revokeToken(ctx, bearer(req));
+    // No more order alerts on the phone of someone who signed out.
+    await forgetDevice(ctx, me(req).id);
+    return ok(null, '已退出登录');
   });
 
   serve(app, c.pushClient, async (req, { client_id }) => {

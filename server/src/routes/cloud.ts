@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { Refusal } from '../lib/envelope.ts';
+import type { Staff } from '../db/schema.ts';
+import { Refusal, refuse } from '../lib/envelope.ts';
+import { bearer } from '../plugins/auth.ts';
+import { openStaffById, sessionOf } from '../repos/staff.ts';
 import * as cert from '../repos/certification.ts';
 import { grantedMobile } from '../repos/onetap.ts';
 import { bool, text } from '../../../contract/fields.ts';
@@ -17,15 +20,18 @@ function cloudRefusal(err: unknown): never {
   throw err;
 }
 
-const functions: Record<string, (ctx: Ctx, body: unknown) => Promise<unknown>> = {
+type CloudFunction = (ctx: Ctx, body: unknown, caller: () => Promise<Staff>) => Promise<unknown>;
+
+const functions: Record<string, CloudFunction> = {
   async muhe(ctx, body) {
     const { access_token, openid } = parse(oneTap, body);
     const mobile = await grantedMobile(ctx, access_token, openid);
     return mobile ? { code: 200, data: mobile } : { code: 0, msg: '一键登录授权无效或已过期' };
   },
-  async shimingrenzheng(ctx, body) {
+  // The platform passes the signed-in caller to its functions, as the app's bearer token.
+  async shimingrenzheng(ctx, body, caller) {
     const { realName, idCard } = parse(startCert, body);
-    return { certifyId: await cert.startCertification(ctx, realName, idCard.toUpperCase()) };
+    return { certifyId: await cert.startCertification(ctx, (await caller()).id, realName, idCard.toUpperCase()) };
   },
   async renzhengjiekuo(ctx, body) {
     return { passed: await cert.outcome(ctx, parse(byCertify, body).certifyId) };
@@ -36,7 +42,11 @@ export function cloudRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Params: { name: string } }>('/cloud/:name', async (req) => {
     const fn = Object.hasOwn(functions, req.params.name) ? functions[req.params.name] : undefined;
     if (!fn) throw new Refusal('云函数不存在', 404, 404);
-    return fn(ctx, req.body).catch(cloudRefusal);
+    const caller = async () => {
+      const session = await sessionOf(ctx, bearer(req));
+      return (session && (await openStaffById(ctx, session.staffId))) || refuse('请先登录');
+    };
+    return fn(ctx, req.body, caller).catch(cloudRefusal);
   });
 }
 

@@ -9,6 +9,7 @@ import { randomToken } from '../lib/secrets.ts';
 import { originOf } from '../lib/urls.ts';
 import { cityNames, rule, SWITCH_UNSET, SWITCHES, switchValue } from '../repos/content.ts';
 import { admitUpload, uploadFailed } from '../repos/uploads.ts';
+import { me } from '../plugins/auth.ts';
 import { serve } from './serve.ts';
 
 export const uploadsDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads');
@@ -22,7 +23,7 @@ async function storeUpload(ctx: Ctx, req: FastifyRequest) {
   const name = `${randomToken(16)}.${kind}`;
   const dir = uploadsDir(ctx);
   await fs.mkdir(dir, { recursive: true });
-  await admitUpload(ctx, dir, req.ip, name, bytes.length);
+  await admitUpload(ctx, dir, { client: req.ip, staffId: me(req).id }, name, bytes.length);
   try {
     await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
   } catch (err) {

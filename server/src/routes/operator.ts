@@ -4,7 +4,6 @@ import type { Ctx } from '../context.ts';
 import { poolOf } from '../db/compiled.ts';
 import { poolMetrics } from '../db/postgres.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
-import { sameSecret } from '../lib/secrets.ts';
 import { consolePage } from '../pages/console.ts';
 import { currentSwitches, setSwitch, SWITCHES } from '../repos/content.ts';
 import * as orders from '../repos/dispatch.ts';
@@ -16,22 +15,12 @@ import { parse, serve } from './serve.ts';
 
 const pathId = (req: FastifyRequest) => parse(c.pathId, req.params).id;
 
-/** Hook for every route of the operator's: the `X-Operator-Key` header must hold the key. */
-export function operatorKeyCheck(ctx: Ctx, httpStatus = 200) {
-  return async (req: FastifyRequest) => {
-    const key = String(req.headers['x-operator-key'] ?? '');
-    if (!sameSecret(key, ctx.settings.operatorKey)) throw new Refusal('运营密钥不正确', 401, httpStatus);
-  };
-}
-
-/** The platform's side, guarded by the operator key. */
+/** The platform's side, guarded by the operator key (checked for everything under /operator/api, see plugins/auth.ts). */
 export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/operator/', (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(ctx.settings.trialDeposit)));
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
 
   app.register(async (api) => {
-    api.addHook('onRequest', operatorKeyCheck(ctx));
-
     // For load tests and monitoring: the database pool's waits and what the polls keep in memory.
     serve(api, c.metrics, async () => {
       const pool = poolOf(ctx.db);

@@ -8,8 +8,11 @@ import { mediaSvg } from '../pages/media.ts';
 import { anonymous } from '../plugins/auth.ts';
 import { inviterByCode } from '../repos/staff.ts';
 
+// Outside pages run no script at all; like every page of ours they may be framed by our own pages only.
+const PAGE_POLICY = "default-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; object-src 'none'; base-uri 'self'";
+
 const html = (reply: FastifyReply, body: string, status = 200) =>
-  reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'").send(body);
+  reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).send(body);
 
 const docPage = (doc: Doc) => page(doc.title, renderDoc(doc, escapeHtml));
 

@@ -12,7 +12,7 @@ export function settleRoutes(app: FastifyInstance, ctx: Ctx) {
   serve(app, c.settleInfo, async (req) => ok(await settle.settleInfo(ctx, me(req), originOf(req))));
 
   serve(app, c.submitApplication, async (req, input) => {
-    const result = await settle.submitApplication(ctx, me(req), input);
+    const result = await settle.submitApplication(ctx, me(req), input, req.ip);
     return ok(result, result.res === 1 ? '提交成功' : '验证码已发送');
   });
 

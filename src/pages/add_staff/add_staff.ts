@@ -78,7 +78,7 @@ export default class AddStaff extends Screen {
   }
 
   override onNavigationBarButtonTap(_button: BarButton): void {
-    void confirmSignOut(this.ui, this.session, this.router);
+    void confirmSignOut(this.ui, this.session, this.router, this.api);
   }
 
   input(field: TextField, value: string): void {

@@ -147,19 +147,36 @@ describe('my: menu', () => {
     expect(t.fx.upgradePopups).toHaveLength(popups);
   });
 
-  it('signs out after confirming: both keys empty, the kept order gone, no request, push dropped, sign-in replaces the tab', async () => {
+  it('signs out after confirming: both keys empty, the kept order gone, push dropped, sign-in replaces the tab, the old token revoked without waiting', async () => {
     const t = await open();
     t.storage.set('current_order', { order_id: '41', saved_at: 1, order: { address: { mobile: '138****0000' } } });
+    const revocation = deferred();
+    t.server.on('POST', 'staff/auth/signout', revocation.reply);
     t.ui.modalAnswers = [false, true];
     await t.screen.signOut();
     expect(t.storage.get('token')).toBe('tok');
+    expect(t.server.to('staff/auth/signout')).toHaveLength(0);
     expect(t.fx.pushDisabled).toBe(0);
     await t.screen.signOut();
     expect(t.fx.pushDisabled).toBe(1);
     expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual([['提示', '您确定要退出吗？'], ['提示', '您确定要退出吗？']]);
+    // The reply has not come: the technician is already out.
     expect([t.storage.get('token'), t.storage.get('workflow'), t.storage.get('current_order')]).toEqual(['', '', '']);
     expect(t.nav.moves).toEqual([{ kind: 'redirect', url: '/pages/admin/admin' }]);
+    expect(t.server.to('staff/auth/signout').map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
     expect(t.server.to('staff/logout')).toHaveLength(0);
+    revocation.resolve({ code: 401, msg: '请先登录' });
+    await t.tick(0);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('signs out offline without a word: the failed revocation shows nothing', async () => {
+    const t = await open();
+    t.server.on('POST', 'staff/auth/signout', 'fail');
+    t.ui.modalAnswers = [true];
+    await t.screen.signOut();
+    await t.tick(0);
+    expect([t.storage.get('token'), t.nav.moves, t.ui.toasts]).toEqual(['', [{ kind: 'redirect', url: '/pages/admin/admin' }], []]);
   });
 });
 

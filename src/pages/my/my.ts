@@ -113,7 +113,7 @@ export default class My extends Screen {
 
   signOut(): Promise<void> {
     // The phone no longer alerts this technician's orders once they are signed out.
-    return this.once('signOut', () => confirmSignOut(this.ui, this.session, this.router, () => void this.device.push.disable()));
+    return this.once('signOut', () => confirmSignOut(this.ui, this.session, this.router, this.api, () => void this.device.push.disable()));
   }
 
   /** The entry's screen once signed in; the sign-in screen otherwise. */

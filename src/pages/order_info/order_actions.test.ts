@@ -67,7 +67,8 @@ describe('order_info: photo window', () => {
     await t.screen.takePhoto();
     expect(t.fx.imageRequests).toEqual([{ count: 1, sources: ['camera'] }]);
     expect(t.server.to('staff/upload')[0].upload).toEqual({ fileField: 'file', fileName: 'p1.jpg', fields: { user: 'test' } });
-    expect(t.server.to('staff/upload')[0].headers.Authorization).toBeUndefined();
+    // The harness's session holds no token here: the upload still goes out as the (empty) signed-in one.
+    expect(t.server.to('staff/upload')[0].headers.Authorization).toBe('Bearer ');
     expect(t.screen.photoPath).toBe('https://api.test/uploads/p1.jpg');
 
     await t.screen.submitPhoto();

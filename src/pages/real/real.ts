@@ -35,7 +35,7 @@ export default class Real extends Screen {
   }
 
   override onNavigationBarButtonTap(_button: BarButton): void {
-    void confirmSignOut(this.ui, this.session, this.router, () => this.stopPoll());
+    void confirmSignOut(this.ui, this.session, this.router, this.api, () => this.stopPoll());
   }
 
   async verifyFace(): Promise<void> {

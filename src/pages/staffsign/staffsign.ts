@@ -26,7 +26,7 @@ export default class Staffsign extends Screen {
   }
 
   override onNavigationBarButtonTap(_button: BarButton): void {
-    void confirmSignOut(this.ui, this.session, this.router);
+    void confirmSignOut(this.ui, this.session, this.router, this.api);
   }
 
   async sign(pad: SignaturePadHandle): Promise<void> {

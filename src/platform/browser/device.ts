@@ -26,6 +26,8 @@ export interface BrowserDeviceOptions {
   onUpgradePopup: (release: ReleaseInfo) => void;
   /** Fetches the app's own chunks (toast, overlays) through a bad network. */
   loadCode?: LoadCode;
+  /** The signed-in technician's token, handed to cloud functions as their caller. */
+  cloudCaller?: () => string;
   /** Web Push for new-order alerts, with the address of the server's key. */
   push: { enabled: boolean; keyUrl: string; serviceWorker: ServiceWorkerHandle };
   /** The API server's reverse-geocoding address, with the signed-in technician's token; none: no place names. */
@@ -86,7 +88,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     permissions: { request: async () => ({ denied: [] }) },
     ...(opts.sandbox ? createSandboxFacilities(http, opts.sandboxBaseUrl, (text) => ui.toast(text)) : withoutPhoneServices),
     push: opts.push.enabled ? createWebPush({ serverKey: () => serverKey(fetchFn, opts.push.keyUrl), registration: opts.push.serviceWorker.ready }) : noPush,
-    cloud: createCloudFunctions(http, opts.cloudUrl),
+    cloud: createCloudFunctions(http, opts.cloudUrl, opts.cloudCaller),
     audio: {
       play(src) {
         // Autoplay rules may refuse a sound that no tap started; the sound is then skipped.

@@ -62,7 +62,7 @@ describe('fetch http client', () => {
 
   it('uploads the file part under its field name beside the text fields', async () => {
     const file = { url: 'blob:x', name: 'photo.jpg', blob: new Blob(['JPEGDATA'], { type: 'image/jpeg' }) };
-    await http.upload({ url: `${base}/up`, file, fileField: 'file', fields: { user: 'test' }, timeoutMs: 5000 });
+    await http.upload({ url: `${base}/up`, file, fileField: 'file', fields: { user: 'test' }, headers: { Authorization: 'Bearer t' }, timeoutMs: 5000 });
     expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen.body).toMatch(/name="user"\r\n\r\ntest\r\n/);
     expect(seen.body).toMatch(/name="file"; filename="photo.jpg"\r\nContent-Type: image\/jpeg\r\n\r\nJPEGDATA/);

@@ -26,7 +26,7 @@ export function createHttpClient(fetchFn: typeof fetch): HttpClient {
       const form = new FormData();
       for (const [name, value] of Object.entries(req.fields)) form.append(name, value);
       form.append(req.fileField, await fileBlob(fetchFn, req.file), req.file.name);
-      return exchange(fetchFn, req.url, { method: 'POST', body: form }, req.timeoutMs);
+      return exchange(fetchFn, req.url, { method: 'POST', body: form, headers: req.headers }, req.timeoutMs);
     },
   };
 }

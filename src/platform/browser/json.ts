@@ -8,8 +8,8 @@ export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typ
  * POSTs a JSON body and resolves the JSON object of the reply; rejects on transport failure,
  * a status other than 2xx, or a body that is not a JSON object.
  */
-export async function postJson(http: HttpClient, url: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await http.request({ method: 'POST', url, headers: {}, body: JSON.stringify(body), timeoutMs: TIMEOUT_MS });
+export async function postJson(http: HttpClient, url: string, body: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const reply = await http.request({ method: 'POST', url, headers, body: JSON.stringify(body), timeoutMs: TIMEOUT_MS });
   const ok = reply.status >= 200 && reply.status <= 299;
   let value: unknown;
   try {

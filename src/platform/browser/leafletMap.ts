@@ -35,6 +35,13 @@ const PIN_SVG =
 /** Drawn inline, so the pin needs neither tiles nor image files. */
 export const pinIcon = (): DivIcon => divIcon({ html: PIN_SVG, className: 'platform-map-pin', iconSize: [28, 40], iconAnchor: [14, 40] });
 
+/** Tooltip content as an element: Leaflet renders a string as HTML, a marker's title is text. */
+export function textLabel(text: string, doc: Pick<Document, 'createElement'> = document): HTMLElement {
+  const label = doc.createElement('span');
+  label.textContent = text;
+  return label;
+}
+
 export function pictureIcon(url: string, width = 36, height = 36): Icon {
   return icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height], className: 'platform-map-picture' });
 }

@@ -77,7 +77,7 @@ export class MemoryServer implements HttpClient {
       method: 'POST',
       path: url.pathname.replace(new URL(this.baseUrl).pathname, ''),
       url: req.url,
-      headers: {},
+      headers: { ...req.headers },
       query: {},
       body: undefined,
       upload: { fileField: req.fileField, fileName: req.file.name, fields: { ...req.fields } },

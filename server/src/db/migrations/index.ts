@@ -5,6 +5,7 @@ import { noticeByStaff } from './0003_notice_staff.ts';
 import { ordersByStaff } from './0004_orders_by_staff.ts';
 import { moneyStates } from './0005_money_states.ts';
 import { pushKeysAndDeliveries } from './0006_push.ts';
+import { abuseLimits } from './0007_abuse_limits.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -16,6 +17,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0004_orders_by_staff': ordersByStaff,
   '0005_money_states': moneyStates(dialect),
   '0006_push': pushKeysAndDeliveries(dialect),
+  '0007_abuse_limits': abuseLimits(dialect),
 });
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
