@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createCodeLoader, failedFile, type Reachability } from './codeLoader.ts';
+import { createCodeLoader, failedFile, SLOW_MS, type Reachability } from './codeLoader.ts';
 
-/** A loader whose probe answers from a script and whose sleeps pass at once. */
+/** A loader whose probe answers from a script and whose retry sleeps pass at once; the slow notice waits a task. */
 function harness(probes: Reachability[]) {
   const told: boolean[] = [];
   const asked: (string | null)[] = [];
@@ -11,7 +11,7 @@ function harness(probes: Reachability[]) {
     probe: async (file) => (asked.push(file), probes.shift() ?? 'up'),
     waiting: (on) => void told.push(on),
     reload: (address) => (reloads++, (reloadedAt = address), true),
-    sleep: async () => {},
+    sleep: (ms) => (ms === SLOW_MS ? new Promise((r) => setTimeout(r, 5)) : Promise.resolve()),
   });
   return { load, told, asked, reloads: () => reloads, reloadedAt: () => reloadedAt };
 }
@@ -32,6 +32,13 @@ describe('loading the app\'s own code', () => {
     const t = harness([]);
     expect(await t.load(failing(0).fetchCode)).toBe('code');
     expect([t.told, t.asked]).toEqual([[], []]);
+  });
+
+  it('tells a patient load that takes long, and says when it came', async () => {
+    const t = harness([]);
+    const late = new Promise<string>((r) => setTimeout(() => r('code'), 30));
+    expect(await t.load(() => late, { patient: true })).toBe('code');
+    expect(t.told).toEqual([true, false]);
   });
 
   it('patiently retries through an outage, tells it once and says when it is over', async () => {

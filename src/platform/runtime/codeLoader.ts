@@ -15,6 +15,8 @@ export interface CodeLoaderDeps {
 }
 
 const RETRY_MS = [1000, 2000, 4000, 8000];
+/** A patient load still on its way after this long is told too: the screen behind it is empty. */
+export const SLOW_MS = 1500;
 const MAX_RETRY_MS = 10_000;
 /** A file that fails this often while the server answers will not come: a release replaced it. */
 const TRIES_WHILE_UP = 3;
@@ -65,7 +67,15 @@ export function createCodeLoader(deps: CodeLoaderDeps): LoadCode {
 
   return async function loadCode<T>(fetchCode: () => Promise<T>, opts: LoadOptions = {}): Promise<T | null> {
     let holding = false;
+    let settled = false;
     let triesWhileUp = 0;
+    if (opts.patient) {
+      void deps.sleep(SLOW_MS).then(() => {
+        if (settled || holding) return;
+        holding = true;
+        hold();
+      });
+    }
     try {
       for (let attempt = 0; ; attempt++) {
         try {
@@ -86,6 +96,7 @@ export function createCodeLoader(deps: CodeLoaderDeps): LoadCode {
         }
       }
     } finally {
+      settled = true;
       if (holding) release();
     }
   };
