@@ -190,8 +190,8 @@ test('on a dead network the my page keeps its placeholders; without a session it
   await page.route('**/staff/**', (r) => r.abort());
   await openMy(page);
   await expect(page.getByText('请检查网络连接并重试')).toBeVisible();
-  await expect(screen(page, 'my').locator('.fans')).toHaveText('粉丝 0');
-  await expect(screen(page, 'my').locator('.name')).toHaveText('');
+  await expect(screen(page, 'my').locator('.fans')).toHaveText('粉丝 —');
+  await expect(screen(page, 'my').locator('.name')).toHaveText('—');
   await shots(page, 'my-offline');
   // The release record lies beside the app, so the update check still answers.
   await my(page, 'checkVersion').click();

@@ -62,8 +62,11 @@ test('withdraw to an account added on the form and see the balance change', asyn
   await wallet('back').click();
   await toast(page, '已提交提现申请，请耐心等待审核');
   await expect(balance).toHaveText('150.00');
-  await expect(amount).toHaveValue('50');
+  await expect(amount).toHaveValue('');
   await phoneShots(page, 'wallet-after-withdrawal');
+  // A second tap after the success asks for an amount instead of withdrawing again.
+  await wallet('back').click();
+  await toast(page, '请输入正确的提现金额');
   const [withdrawal] = (await op.listWithdrawals()).filter((w) => w.staff_id === staff.id);
   expect([withdrawal.amount, withdrawal.state]).toEqual(['50.00', 0]);
 

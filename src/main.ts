@@ -4,16 +4,18 @@ import './app.css';
 import { ApiClient } from './core/api.ts';
 import { LIVE_PATH, LiveChannel } from './core/live.ts';
 import { createLog } from './core/log.ts';
-import { ENTRY_ROUTE, pagePath, ROUTES, TABS } from './core/routes.ts';
+import { ENTRY_ROUTE, pagePath, ROUTES, TABS, type RouteName } from './core/routes.ts';
 import type { ScreenClass, ScreenContext } from './core/screen.ts';
 import { isSuperseded } from './core/screenGuard.ts';
 import { SessionStore } from './core/session.ts';
 import { buildSettings, resolveSettings } from './core/settings.ts';
 import { resumeAddress, workflowGate } from './domain/onboarding/gate.ts';
+import { browserCodeDeps } from './platform/browser/codeProbe.ts';
 import { createBrowserDevice } from './platform/browser/device.ts';
 import { createServiceWorker } from './platform/browser/serviceWorker.ts';
 import { fetchToastsAhead } from './platform/browser/ui.ts';
 import { bindBackKey } from './platform/runtime/backKey.ts';
+import { createCodeLoader } from './platform/runtime/codeLoader.ts';
 import { PageRouter, type ScreenFactory } from './platform/runtime/pageRouter.ts';
 import Shell from './platform/runtime/Shell.vue';
 import { createTabBarState } from './platform/runtime/tabBarState.ts';
@@ -45,6 +47,10 @@ function fetchAhead(route: string) {
   void view?.().catch(() => {});
 }
 
+// The shell's band follows whether the server answered the last request, and whether code is missing.
+const connection = reactive({ offline: false, codeWaiting: false });
+const loadCode = createCodeLoader(browserCodeDeps((on) => void (connection.codeWaiting = on)));
+
 const build = buildSettings();
 const upgradePopups = createUpgradePopups(() => router);
 const settings = resolveSettings(build, window.location.origin);
@@ -58,15 +64,14 @@ const device = createBrowserDevice({
   sandboxBaseUrl: settings.baseUrl,
   versionCode: settings.version.code,
   onUpgradePopup: upgradePopups.show,
+  loadCode,
   push: { enabled: settings.push, keyUrl: settings.baseUrl + 'api/push/key', serviceWorker },
   // Read at call time, by when the session below exists.
   cloudCaller: () => session.token,
   placeNames: settings.geocodeUrl ? { url: settings.geocodeUrl, token: () => session.token } : undefined,
 });
-const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs);
+const api = new ApiClient(device.http, device.storage, device.ui, settings.baseUrl, settings.timeoutMs, settings.uploadTimeoutMs);
 const session = new SessionStore(device.storage);
-// The shell's offline band follows whether the server answered the last request.
-const connection = reactive({ offline: false });
 api.onConnection((online) => void (connection.offline = !online));
 const tabBar = createTabBarState(TABS.length);
 const live = new LiveChannel(device.http, device.clock, settings.baseUrl + LIVE_PATH);
@@ -84,7 +89,12 @@ const factory: ScreenFactory = async (spec, query, nav) => {
   }
   const { logic, view } = screenFiles(spec.name);
   if (!logic || !view) return null;
-  const [{ default: Class }, { default: component }] = await Promise.all([logic(), view()]);
+  // Over the launch screen nothing else can be shown: wait for the code. Elsewhere the move is dropped
+  // (the band says why) and the technician's next tap tries again.
+  const patient = !router.top || router.top.route.name === ENTRY_ROUTE;
+  const code = await loadCode(() => Promise.all([logic(), view()]), { patient, address: pagePath(spec.name as RouteName, query) });
+  if (!code) return null;
+  const [{ default: Class }, { default: component }] = code;
   const ctx: ScreenContext = {
     route: spec.name, device, api, session, router, nav, tabs: tabBar, settings, live,
     log: createLog(device.console, `pages/${spec.name}/${spec.name}`),
@@ -135,7 +145,8 @@ function fetchRestAhead() {
   toastAhead = true;
   if (tabsAhead || top.route.tab === undefined) return;
   tabsAhead = true;
-  whenIdle(() => TABS.forEach((tab) => fetchAhead(tab.route)));
+  // The order details come along, so the current job opens also offline.
+  whenIdle(() => [...TABS.map((tab) => tab.route), 'order_info'].forEach(fetchAhead));
 }
 
 const onTopChange = () => {

@@ -36,6 +36,8 @@ export const orderDetail = get('/staff/order/info', '订单详情', byOrder, rec
   clock_list: z.array(record({ id: z.number(), duration: z.number(), package_fee: yuan, discount_fee: yuan, pay_fee: yuan, pay_type: z.number(), pay_time: z.string() })),
   service_time: z.string(), create_time: z.string(), start_time: z.string(), complete_time: z.string(),
   review: review.optional(),
+  /** Added: what the completion credited to the technician, once the order is completed. */
+  staff_income: yuan.optional(),
 }));
 
 export const accept = post('/staff/order/accept', '接单', byOrder, none);
@@ -51,7 +53,11 @@ export const replyReview = post('/staff/order/reply', '回复客户评价', { or
 export const removeOrder = post('/staff/order/del', '删除已结束的订单', byOrder, none);
 export const reportPosition = post('/staff/order/updStaffLocation', '上报服务途中的位置', {
   order_id: orderId(), lat: num('纬度', -90, 90), lng: num('经度', -180, 180),
-}, record({ staff_lat: z.number(), staff_lng: z.number() }));
+}, record({
+  staff_lat: z.number(), staff_lng: z.number(),
+  // Added: the order's state, so an open details screen learns of a change made elsewhere.
+  workflow: z.number(), status: z.number(), cancel_status: z.number(),
+}));
 export const ownPhone = get('/staff/getPhone', '本人登记的手机号', byOrder, record({ telephone: z.string() }));
 export const maskedNumber = post('/staff/setPhones', '联系客户的隐私号', { order_id: orderId(), telephone: optionalMobile('本机号码') }, record({ telephone: z.string() }));
 export const banCustomer = post('/staff/staff/ban', '屏蔽客户', { user_id: id('客户'), order_id: orderId() }, none);

@@ -22,18 +22,23 @@ export async function postAsStaff(request: APIRequestContext, token: string, pat
   return reply.data;
 }
 
-/** A new technician who has applied and passed the face check by API: stage 2, awaiting review. */
-export async function appliedTechnician(request: APIRequestContext, baseURL: string) {
+/** A new technician who has sent the application by API: stage 1, the face check next. */
+export async function applicant(request: APIRequestContext, baseURL: string) {
   const mobile = uniqueMobile();
   const token = await signInAs(request, mobile);
   const photo = `${baseURL}static/common/images/logo.png`;
-  const name = '测试技师';
   // An identity number belongs to one open account: each technician gets their own.
-  const idcard = `${mobile.slice(-6)}19900307${mobile.slice(-10, -6)}`;
+  const identity = { name: '测试技师', idcard: `${mobile.slice(-6)}19900307${mobile.slice(-10, -6)}` };
   await postAsStaff(request, token, 'staff/settle/info', {
-    area_name: '石家庄市', name, idcard, sex: 2, phone_state: 1, net_work: 1, work_limit: 1, work_experience: '三年推拿经验',
+    area_name: '石家庄市', name: identity.name, idcard: identity.idcard, sex: 2, phone_state: 1, net_work: 1, work_limit: 1, work_experience: '三年推拿经验',
     idcard_renxiang: photo, idcard_guohui: photo, idcard_people: photo, cert_imgs: photo, bank_no: '6222020200112233445', self_phone: mobile,
   });
+  return { token, mobile, photo, ...identity };
+}
+
+/** A new technician who has applied and passed the face check by API: stage 2, awaiting review. */
+export async function appliedTechnician(request: APIRequestContext, baseURL: string) {
+  const { token, mobile, photo, name, idcard } = await applicant(request, baseURL);
   const { certifyId } = await (await request.post('cloud/shimingrenzheng', {
     data: { realName: name, idCard: idcard, metaInfo: '{}' }, headers: { Authorization: `Bearer ${token}` },
   })).json();

@@ -165,7 +165,8 @@ export function readSettings(env: Env = process.env): Settings {
     databasePoolSize: r.int('DATABASE_POOL_SIZE', 10, 1, 1000),
     operatorKey: key || randomBytes(18).toString('base64url'),
     operatorKeyGenerated: !key,
-    trialDeposit: r.flag('TRIAL_DEPOSIT', false),
+    // The app's onboarding texts promise a free trial: the deposit is charged only when the operator turns the trial off.
+    trialDeposit: r.flag('TRIAL_DEPOSIT', true),
     depositFen: r.yuan('DEPOSIT_YUAN', 9900),
     releaseVersion,
     releaseName: r.given('RELEASE_NAME') ?? String(releaseVersion).split('').join('.'),

@@ -31,6 +31,16 @@ describe('delivery of the built app', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
+  it('answers a build file that is gone with 404, any other page path with the app', async () => {
+    const { app } = await buildTestApp({ distDir: dist });
+    const gone = await app.inject({ url: '/assets/order_info-Old12345.js' });
+    expect(gone.statusCode).toBe(404);
+    expect(gone.headers['content-type']).not.toMatch(/html/);
+    const page = await app.inject({ url: '/pages/order_info/order_info?id=1' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/html/);
+  });
+
   it('sends the compressed copy made at build time to a browser that takes it, the file itself to others', async () => {
     const { app } = await buildTestApp({ distDir: dist });
     const gz = await app.inject({ url: '/assets/index-AbCd1234.js', headers: { 'accept-encoding': 'gzip' } });

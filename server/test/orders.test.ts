@@ -64,6 +64,8 @@ describe('order state machine', () => {
     expect(done.leave_image).toBe('http://h/l2.png');
     const after = (await call(app, 'GET', '/staff/account', {}, tech.token)).data.balance;
     expect(Number(after) - Number(before)).toBeCloseTo(198 + 68);
+    expect(Number(done.staff_income)).toBeCloseTo(198 + 68);
+    expect(serving.staff_income).toBeUndefined();
 
     expect((await act('/staff/order/impression', { order_id: id, impression: '热情友好' })).code).toBe(200);
     expect((await act('/staff/order/impression', { order_id: id, impression: '热情友好' })).code).not.toBe(200);
@@ -130,6 +132,15 @@ describe('order state machine', () => {
     const id = await dispatch();
     await operator(app, 'POST', `/staff/${tech.id}/restrict`, { amount: 99 });
     expect((await act('/staff/order/accept', { order_id: id })).msg).toContain('限制接单');
+  });
+
+  it('answers a position report with the order state, so a change made elsewhere reaches the open details', async () => {
+    const { app, dispatch, act } = await setup();
+    const id = await dispatch();
+    const report = () => act('/staff/order/updStaffLocation', { order_id: id, lat: 38.04, lng: 114.51 });
+    expect((await report()).data).toEqual({ staff_lat: 38.04, staff_lng: 114.51, workflow: 1, status: 1, cancel_status: 0 });
+    await operator(app, 'POST', `/orders/${id}/cancel`, { cancel_status: 2 });
+    expect((await report()).data).toMatchObject({ status: 3, cancel_status: 2 });
   });
 
   it('filters the list by type and pages it by ten', async () => {

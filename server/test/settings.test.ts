@@ -40,6 +40,9 @@ describe('settings', () => {
     const s = readSettings({ PORT: '9090', DEPOSIT_YUAN: '9.9', SANDBOX: 'off', TOKEN_IDLE_DAYS: '7', DATABASE_URL: 'postgres://u:p@db:5432/muhe' });
     expect(s).toMatchObject({ port: 9090, depositFen: 990, sandbox: false, tokenIdleSeconds: 7 * 86400, databaseUrl: 'postgres://u:p@db:5432/muhe' });
     expect(readSettings({})).toMatchObject({ port: 8080, depositFen: 9900, tokenIdleSeconds: 90 * 86400, databaseUrl: '' });
+    // The onboarding screen promises a free trial; only an explicit 0 charges the deposit.
+    expect(readSettings({}).trialDeposit).toBe(true);
+    expect(readSettings({ TRIAL_DEPOSIT: '0' }).trialDeposit).toBe(false);
   });
 
   it.each([

@@ -87,7 +87,8 @@ export class ApiClient implements Requests {
     private readonly storage: KeyValueStorage,
     private readonly ui: Ui,
     private readonly baseUrl: string,
-    private readonly timeoutMs = 60000,
+    private readonly timeoutMs = 20000,
+    private readonly uploadTimeoutMs = 60000,
   ) {}
 
   url(path: string): string {
@@ -173,7 +174,7 @@ export class ApiClient implements Requests {
   async upload(path: ApiPath<'POST'>, file: LocalFile): Promise<string | null> {
     const headers = { Authorization: 'Bearer ' + text(this.storage.get(TOKEN_KEY)) };
     try {
-      const reply = await this.http.upload({ url: this.url(path), file, fileField: 'file', fields: { user: 'test' }, headers, timeoutMs: this.timeoutMs });
+      const reply = await this.http.upload({ url: this.url(path), file, fileField: 'file', fields: { user: 'test' }, headers, timeoutMs: this.uploadTimeoutMs });
       const envelope = decode(reply.text);
       const stored = text(record(envelope?.data).path);
       return stored || null;

@@ -15,7 +15,7 @@ export const ROUTES = [
   custom('logs', { leavesApp: true }),
   custom('home', { title: '沐禾', tab: 0, leavesApp: true }),
   standard('banner_info', '协议预览'),
-  standard('bu_wallets', '补缴押金'),
+  standard('bu_wallets', '补缴定金'),
   standard('kefu', '客服'),
   standard('dipu_zizhi', '店铺资质'),
   standard('dipu_zizhi2', '个人资质'),

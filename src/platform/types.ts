@@ -181,8 +181,15 @@ export interface OneTap {
   close(): void;
 }
 
+/** A cloud function's refusal: its reply record (`{code, msg}`), sent with a status other than 2xx. */
+export class CloudRefusal extends Error {
+  constructor(readonly reply: Record<string, unknown>) {
+    super('cloud function refused');
+  }
+}
+
 export interface CloudFunctions {
-  /** Rejects when the call fails. */
+  /** Rejects when the call fails: with a `CloudRefusal` when the function answered with its reason. */
   call(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>>;
 }
 

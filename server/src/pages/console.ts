@@ -163,7 +163,7 @@ refreshPayments().catch(() => {});
 setInterval(() => refreshPayments().catch(() => {}), 5000);
 `;
 
-export function consolePage(): string {
+export function consolePage(trialDeposit = true): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>沐禾运营后台</title>
@@ -186,7 +186,7 @@ export function consolePage(): string {
 <section><h2>订单</h2><table id="orders"></table></section>
 <section><h2>提现申请</h2><table id="withdrawals"></table></section>
 <section><h2>退定金申请</h2><table id="refunds"></table></section>
-<section><h2>定金支付</h2><table id="payments"></table></section>
+<section><h2>定金支付</h2><p>${trialDeposit ? '试运行：入驻免定金。要收取定金，以 TRIAL_DEPOSIT=0 重启服务。' : '入驻收取定金（DEPOSIT_YUAN）。要试运行免定金，以 TRIAL_DEPOSIT=1 重启服务。'}</p><table id="payments"></table></section>
 <section><h2>投诉</h2><table id="reports"></table></section>
 <section><h2>意见反馈</h2><table id="feedback"></table></section>
 <section><h2>发布通知</h2>

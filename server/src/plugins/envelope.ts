@@ -76,6 +76,11 @@ export function installEnvelope(app: FastifyInstance, opts: { distDir: string; u
     if (isApiPath(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(200).send(envelope(404, '接口不存在'));
     }
+    // A build file that is gone (a newer release replaced it) must fail as such: answered with the
+    // page, the app would take HTML for its code and never learn that it should update.
+    if (url.startsWith('/assets/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send('Not found\n');
+    }
     if (fs.existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(indexFile));
     }

@@ -6,7 +6,7 @@ import { refuse } from '../lib/envelope.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { IMPRESSION_TAGS } from './customers.ts';
 import { addLog, addToWallet } from './ledger.ts';
-import { applyClock, ownOrder } from './orders.ts';
+import { applyClock, ownOrder, staffShare } from './orders.ts';
 
 const WRONG_STAGE = '当前订单状态不能进行此操作';
 
@@ -75,11 +75,10 @@ export async function start(ctx: Ctx, staff: Staff, orderId: number) {
   });
 }
 
-/** The technician's share: the package fees of the order and its add-ons plus the travel fee. */
 async function income(trx: Transaction<Database>, o: Order) {
   const clocks = await trx.selectFrom('order_clock').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('package_fee'), eb.lit(0)).as('fee'))
     .where('order_id', '=', o.id).executeTakeFirstOrThrow();
-  return o.package_fee + Number(clocks.fee) + o.travel_fee;
+  return staffShare(o, Number(clocks.fee));
 }
 
 /** Completion with the leaving photo: sets `staff_complete_time` and credits the income once; later sends replace the photo. */
@@ -144,6 +143,7 @@ export async function reportPosition(ctx: Ctx, staff: Pick<Staff, 'id'>, orderId
   return withOrder(ctx, staff, orderId, async (trx, o) => {
     await positionOfOrder.changed(trx, { orderId: o.id, lat, lng });
     await positionOfStaff.changed(trx, { staffId: staff.id, lat, lng });
-    return { staff_lat: lat, staff_lng: lng };
+    // The order's state rides along, so an open details screen learns of a change made elsewhere.
+    return { staff_lat: lat, staff_lng: lng, workflow: o.workflow, status: o.status, cancel_status: o.cancel_status };
   });
 }

@@ -114,9 +114,12 @@ export async function announceNewOrder(ctx: Ctx, staffId: number) {
 
 const clocks = compiled((db, p: { orderId: number }) => db.selectFrom('order_clock').selectAll().where('order_id', '=', p.orderId).orderBy('id'));
 
+/** The technician's share of an order: the package fees of the order and its add-ons plus the travel fee. */
+export const staffShare = (o: Order, clockFeesFen: number) => o.package_fee + clockFeesFen + o.travel_fee;
+
 async function clockList(ctx: Ctx, orderId: number) {
   const rows = await clocks.rows(ctx.db, { orderId });
-  return rows.map((c) => ({
+  const entries = rows.map((c) => ({
     id: c.id,
     duration: c.duration,
     package_fee: yuan(c.package_fee),
@@ -125,6 +128,7 @@ async function clockList(ctx: Ctx, orderId: number) {
     pay_type: c.pay_type,
     pay_time: timeText(c.pay_time),
   }));
+  return { entries, feesFen: rows.reduce((sum, c) => sum + c.package_fee, 0) };
 }
 
 const ordersOfCustomer = compiled((db, p: { userId: number }) =>
@@ -138,6 +142,7 @@ export async function orderRecord(ctx: Ctx, staff: Staff, orderId: number, origi
   const staffLng = o.staff_lng ?? staff.lng;
   const userOrders = await ordersOfCustomer.first(ctx.db, { userId: o.user_id });
   const review = await reviewOf(ctx, o.id, origin);
+  const clocksOfOrder = await clockList(ctx, o.id);
   return {
     id: o.id,
     order_no: o.order_no,
@@ -174,11 +179,13 @@ export async function orderRecord(ctx: Ctx, staff: Staff, orderId: number, origi
     pay_fee: yuan(o.pay_fee),
     pay_type: o.pay_type,
     remark: o.remark,
-    clock_list: await clockList(ctx, o.id),
+    clock_list: clocksOfOrder.entries,
     service_time: minuteText(o.service_time),
     create_time: timeText(o.created_at),
     start_time: timeText(o.start_time),
     complete_time: timeText(o.complete_time),
     ...(review ? { review } : {}),
+    // What the completion credited to the wallet; an added field, absent until then.
+    ...(o.staff_complete_time > 0 ? { staff_income: yuan(staffShare(o, clocksOfOrder.feesFen)) } : {}),
   };
 }

@@ -17,7 +17,7 @@ const pathId = (req: FastifyRequest) => parse(c.pathId, req.params).id;
 
 /** The platform's side, guarded by the operator key (checked for everything under /operator/api, see plugins/auth.ts). */
 export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/operator/', (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
+  app.get('/operator/', (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(ctx.settings.trialDeposit)));
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
 
   app.register(async (api) => {

@@ -43,7 +43,7 @@ export function contextFor(route: string, p: MemoryPlatform, settings = testSett
     isTop,
     route,
     device: p.device,
-    api: new ApiClient(p.device.http, p.device.storage, p.device.ui, settings.baseUrl, settings.timeoutMs),
+    api: new ApiClient(p.device.http, p.device.storage, p.device.ui, settings.baseUrl, settings.timeoutMs, settings.uploadTimeoutMs),
     session: new SessionStore(p.device.storage),
     router: p.nav,
     nav: p.nav,

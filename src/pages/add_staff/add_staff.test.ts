@@ -100,11 +100,16 @@ describe('submission', () => {
     '请选择工作年限', '请输入工作经历', '请输入收款银行卡号',
     '请阅读并同意《众乐邦承揽协议》《涉税代理委托书》《代开发票温馨提示》《众乐邦隐私权政策》',
   ];
-  it.each(messages.map((m, i) => [i, m] as const))('stops at check %d: %s', async (blank, message) => {
+  const rows = ['area_name', 'name', 'idcard', 'sex', 'phone_state', 'net_work', 'work_limit', 'work_experience', 'bank_no', 'agree'];
+
+  it.each(messages.map((m, i) => [i, m] as const))('stops at check %d: %s, marking its row while the toast shows', async (blank, message) => {
     const t = await open();
     fill(t.screen, blank);
     await t.screen.submit();
     expect([t.ui.toasts, t.server.to('staff/settle/info').filter((r) => r.method === 'POST')]).toEqual([[message], []]);
+    expect(t.screen.faultyRow).toBe(rows[blank]);
+    await t.tick(2000);
+    expect(t.screen.faultyRow).toBe('');
   });
 
   it('sends the whole application with the photos joined, then opens real a second later', async () => {

@@ -28,19 +28,24 @@ function storedApplication(info: Record<string, unknown>): Application {
   return { ...emptyApplication(), ...(Object.fromEntries(kept) as Application) };
 }
 
-/** Submission checks in order: the first failing one is shown. */
-const CHECKS: [(s: AddStaff) => boolean, string][] = [
-  [(s) => !s.application.area_name, '请选择城市'],
-  [(s) => !s.application.name, '请输入姓名'],
-  [(s) => !s.application.idcard, '请输入身份证号'],
-  [(s) => !s.application.sex, '请选择性别'],
-  [(s) => !s.application.phone_state, '请选择是否会用手机'],
-  [(s) => !s.application.net_work, '请选择是否会网络接单'],
-  [(s) => s.workLimitText === '', '请选择工作年限'],
-  [(s) => !s.application.work_experience, '请输入工作经历'],
-  [(s) => !s.application.bank_no, '请输入收款银行卡号'],
-  [(s) => !s.isAgree, '请阅读并同意《众乐邦承揽协议》《涉税代理委托书》《代开发票温馨提示》《众乐邦隐私权政策》'],
+/** The form rows a check can point at. */
+export type CheckedRow = 'area_name' | 'name' | 'idcard' | 'sex' | 'phone_state' | 'net_work' | 'work_limit' | 'work_experience' | 'bank_no' | 'agree';
+
+/** Submission checks in order: the first failing one is shown, and its row marked. */
+const CHECKS: [CheckedRow, (s: AddStaff) => boolean, string][] = [
+  ['area_name', (s) => !s.application.area_name, '请选择城市'],
+  ['name', (s) => !s.application.name, '请输入姓名'],
+  ['idcard', (s) => !s.application.idcard, '请输入身份证号'],
+  ['sex', (s) => !s.application.sex, '请选择性别'],
+  ['phone_state', (s) => !s.application.phone_state, '请选择是否会用手机'],
+  ['net_work', (s) => !s.application.net_work, '请选择是否会网络接单'],
+  ['work_limit', (s) => s.workLimitText === '', '请选择工作年限'],
+  ['work_experience', (s) => !s.application.work_experience, '请输入工作经历'],
+  ['bank_no', (s) => !s.application.bank_no, '请输入收款银行卡号'],
+  ['agree', (s) => !s.isAgree, '请阅读并同意《众乐邦承揽协议》《涉税代理委托书》《代开发票温馨提示》《众乐邦隐私权政策》'],
 ];
+/** The mark stays as long as the toast that names it. */
+const FAULT_MARK_MS = 2000;
 
 /** The application to join the platform. */
 export default class AddStaff extends Screen {
@@ -50,6 +55,8 @@ export default class AddStaff extends Screen {
   cities: string[] = [];
   readonly workLimitOptions = ['1年以下', '1~2年', '3~5年', '5年以上'];
   isAgree = false;
+  /** The row the last failed check points at; the view scrolls it into sight. */
+  faultyRow: CheckedRow | '' = '';
   /** The dialog asking for the SMS code the server sent after a submission. */
   showCodeDialog = false;
   typedCode = '';
@@ -134,8 +141,13 @@ export default class AddStaff extends Screen {
   }
 
   async submit(): Promise<void> {
-    const failed = CHECKS.find(([fails]) => fails(this));
-    if (failed) return this.ui.toast(failed[1]);
+    const failed = CHECKS.find(([, fails]) => fails(this));
+    if (failed) {
+      this.faultyRow = failed[0];
+      this.timers.after('faultyRow', FAULT_MARK_MS, () => void (this.faultyRow = ''));
+      return this.ui.toast(failed[2]);
+    }
+    this.faultyRow = '';
     this.application.cert_imgs = this.certPhotos.join('|');
     const reply = await this.api.post('staff/settle/info', { ...this.application } as ParamsOf<'POST', 'staff/settle/info'>, { loading: true });
     if (!reply.ok) return;

@@ -57,4 +57,18 @@ describe('fankuiz', () => {
     await t.tick(1000);
     expect(t.nav.moves).toEqual([]);
   });
+
+  it('keeps the text being typed over a reload and forgets it once sent', async () => {
+    const t = await open();
+    t.screen.typeContent('希望增加夜间');
+    expect(t.storage.get('feedback_draft')).toBe('希望增加夜间');
+    const again = await openScreen(Fankuiz, { route: 'fankuiz', prepare: (p) => {
+      p.storage.set('feedback_draft', t.storage.get('feedback_draft'));
+      p.server.on('POST', 'staff/feedback', { code: 200 });
+    } });
+    expect(again.screen.content).toBe('希望增加夜间');
+    void again.screen.submit();
+    await settle();
+    expect(again.storage.get('feedback_draft')).toBeFalsy();
+  });
 });

@@ -209,6 +209,16 @@ describe('home: shortcuts', () => {
     expect(t.nav.moves.map((m) => m.url)).toEqual(open.map(([, url]) => url));
   });
 
+  it.each([
+    ['before the record arrives', deferred().reply, false],
+    ['with the showcase incomplete', { code: 200, data: { ...staff, is_info: false } }, true],
+    ['with is_info missing', { code: 200, data: { ...staff, is_info: undefined } }, true],
+    ['with the showcase complete', { code: 200, data: staff }, false],
+  ])('offers the way to the showcase %s only once the record says it is missing', async (_name, info, shown) => {
+    const t = await openScreen(Home, { route: 'home', prepare: dashboard({ info }) });
+    expect(t.screen.showcaseMissing).toBe(shown);
+  });
+
   it('opens the gated shortcuts once the showcase is complete', async () => {
     const t = await openScreen(Home, { route: 'home', prepare: dashboard() });
     for (const action of gated) t.screen[action]();

@@ -29,6 +29,11 @@ export default class Home extends Screen {
     return status === 3 ? 'restricted' : status === 1 ? 'empty' : null;
   }
 
+  /** Once the record says the showcase is not complete, the dashboard leads to it (the gated shortcuts refuse until then). */
+  get showcaseMissing(): boolean {
+    return this.staff.loaded && this.staff.value.is_info !== true;
+  }
+
   /** Why the account is restricted, when the server says. */
   get restrictionReason(): string {
     return this.band === 'restricted' ? text(this.staff.value.limit_reason).trim() : '';

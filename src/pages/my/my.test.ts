@@ -23,14 +23,14 @@ function server(over: Partial<Record<'review' | 'info' | 'push' | 'noread' | 'lo
 const open = (...args: Parameters<typeof server>) => openScreen(My, { route: 'my', prepare: server(...args) });
 
 describe('my: each show', () => {
-  it('shows the logo, an empty name and 0 followers until the record arrives, then the record whole', async () => {
+  it('shows the logo and placeholders that are no figures until the record arrives, then the record whole', async () => {
     const info = deferred();
     const t = await open({ info: info.reply });
-    expect(t.screen.staff.value).toEqual({ avatar: expect.any(String), follow_count: 0 });
+    expect([t.screen.staff.value, t.screen.nameText, t.screen.fansText]).toEqual([{ avatar: expect.any(String) }, '—', '—']);
     expect(t.screen.avatar).toMatch(/logo/);
-    info.resolve({ code: 200, data: staff });
+    info.resolve({ code: 200, data: { ...staff, follow_count: 0 } });
     await t.tick(0);
-    expect([t.screen.staff.value, t.screen.avatar]).toEqual([staff, staff.avatar]);
+    expect([t.screen.avatar, t.screen.nameText, t.screen.fansText]).toEqual([staff.avatar, '李娜', '0']);
     const auth = Object.fromEntries(t.server.requests.map((r) => [r.path, r.headers.Authorization]));
     expect(auth).toEqual({ 'api/reviewStatus': undefined, 'staff/getPushState': 'Bearer tok', 'staff/staff/info': 'Bearer tok' });
   });
@@ -41,7 +41,7 @@ describe('my: each show', () => {
     t.storage.set('token', '');
     t.server.on('GET', 'staff/staff/info', { code: 401, msg: '请先登录' });
     await t.show();
-    expect([t.screen.token, t.screen.staff.value]).toEqual(['', { avatar: expect.any(String), follow_count: 0 }]);
+    expect([t.screen.token, t.screen.staff.value, t.screen.fansText]).toEqual(['', { avatar: expect.any(String) }, '—']);
   });
 
   it('keeps the app\'s own picture for a record without one', async () => {
@@ -147,8 +147,9 @@ describe('my: menu', () => {
     expect(t.fx.upgradePopups).toHaveLength(popups);
   });
 
-  it('signs out after confirming: both keys empty, push dropped, sign-in replaces the tab, the old token revoked without waiting', async () => {
+  it('signs out after confirming: both keys empty, the kept order gone, push dropped, sign-in replaces the tab, the old token revoked without waiting', async () => {
     const t = await open();
+    t.storage.set('current_order', { order_id: '41', saved_at: 1, order: { address: { mobile: '138****0000' } } });
     const revocation = deferred();
     t.server.on('POST', 'staff/auth/signout', revocation.reply);
     t.ui.modalAnswers = [false, true];
@@ -160,7 +161,7 @@ describe('my: menu', () => {
     expect(t.fx.pushDisabled).toBe(1);
     expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual([['提示', '您确定要退出吗？'], ['提示', '您确定要退出吗？']]);
     // The reply has not come: the technician is already out.
-    expect([t.storage.get('token'), t.storage.get('workflow')]).toEqual(['', '']);
+    expect([t.storage.get('token'), t.storage.get('workflow'), t.storage.get('current_order')]).toEqual(['', '', '']);
     expect(t.nav.moves).toEqual([{ kind: 'redirect', url: '/pages/admin/admin' }]);
     expect(t.server.to('staff/auth/signout').map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
     expect(t.server.to('staff/logout')).toHaveLength(0);

@@ -14,7 +14,9 @@ const CLOSED_WAIT_MS = 3000;
 /** `state` of a closure that the server carried out. */
 const CLOSED = 2;
 
-const placeholders = (): StaffRecord => ({ avatar: logo, follow_count: 0 });
+const placeholders = (): StaffRecord => ({ avatar: logo });
+/** Stands for a figure or name not known yet: a 0 would read as a real count. */
+const UNKNOWN = '—';
 
 /** The fourth tab: the technician's card and the account menu. */
 export default class My extends Screen {
@@ -23,6 +25,15 @@ export default class My extends Screen {
   token = '';
   readonly staff = new RecordLoad<StaffRecord>(() => this.api.get('staff/staff/info', {}, { handling: 'network' }), { onFailure: 'keepShown', initial: placeholders() });
   inStoreReview = false;
+
+  get fansText(): string {
+    const count = this.staff.value.follow_count;
+    return count === undefined || count === null ? UNKNOWN : String(count);
+  }
+
+  get nameText(): string {
+    return this.staff.value.name ?? UNKNOWN;
+  }
 
   /** A record without a picture keeps the app's own, never a broken one. */
   get avatar(): string {

@@ -28,7 +28,7 @@ describe('order_info: stage actions', () => {
     ['a refused start shows its message', 'staff/order/start', () => t0.advanceOrder(3), { code: 400, msg: '尚未到达' }, ['尚未到达']],
     ['a refused impression shows its message', 'staff/order/impression', () => t0.chooseImpression('准时'), { code: 400, msg: '已评价' }, ['已评价']],
     ['a transport failure is told', 'staff/order/accept', () => t0.advanceOrder(1), 'fail' as const, ['请检查网络连接并重试']],
-  ])('%s and does not reload', async (_name, path, act, reply, toasts) => {
+  ])('%s; the order is asked for again only after a refusal', async (_name, path, act, reply, toasts) => {
     const t = await open();
     t0 = t.screen;
     t.server.on('POST', path, reply);
@@ -36,7 +36,8 @@ describe('order_info: stage actions', () => {
     await settle();
     expect(t.ui.toasts).toEqual(toasts);
     expect(t.ui.loadingOpen).toBe(false);
-    expect(loads(t)).toBe(1);
+    // The state is unchanged, so nothing else reloads and nothing is marked as changed.
+    expect([loads(t), t.screen.changedElsewhere]).toEqual([reply === 'fail' ? 1 : 2, false]);
   });
 
   it('tags the customer with an impression', async () => {

@@ -16,11 +16,12 @@ describe('order_info: loading', () => {
     expect(loads(t)).toBe(2);
   });
 
-  it('shows the refusal of the record and starts or cancels no timer', async () => {
+  it('shows the refusal of the record and starts no countdown and no report', async () => {
     const t = await open(details({ code: 404, msg: '订单不存在' }));
     expect(t.ui.toasts).toEqual(['订单不存在']);
     expect(t.screen.order.order_no).toBeUndefined();
-    expect(t.clock.count).toBe(0);
+    // Only the follow check, which ends with the screen.
+    expect(t.clock.count).toBe(1);
   });
 
   it('renders what a record with missing parts has and starts no countdown', async () => {
@@ -29,7 +30,7 @@ describe('order_info: loading', () => {
     expect(t.screen.order.clock_list).toEqual([]);
     expect(t.screen.markers).toEqual([]);
     expect(t.screen.stageCountdown).toBe('');
-    expect(t.clock.count).toBe(0);
+    expect(t.clock.count).toBe(1);
   });
 
   it('changes nothing and starts no timer for a reply after the screen closed', async () => {
@@ -59,14 +60,23 @@ describe('order_info: loading', () => {
   });
 
   it.each([
-    [{ status: 3, cancel_status: 0, workflow: 1 }, '已取消'],
-    [{ status: 3, cancel_status: 1, workflow: 2 }, '退款审核中'],
-    [{ status: 3, cancel_status: 2, workflow: 2 }, '已退款'],
-    [{ status: 1, workflow: 2 }, ''],
-    [{ status: 2, workflow: 6 }, ''],
-  ])('says at the top that %j was called off: "%s"', async (state, text) => {
+    [{ status: 3, cancel_status: 0, workflow: 1 }, { text: '已取消', closed: true }],
+    [{ status: 3, cancel_status: 1, workflow: 2 }, { text: '退款审核中', closed: true }],
+    [{ status: 3, cancel_status: 2, workflow: 2 }, { text: '已退款', closed: true }],
+    [{ status: 1, workflow: 4 }, { text: '已到达', closed: false }],
+    [{ status: 1, workflow: 6, staff_complete_time: 1700000000 }, { text: '已完成，待客户评价', closed: true }],
+    [{ status: 2, workflow: 6, staff_complete_time: 1700000000 }, { text: '已完成', closed: true }],
+    [{ status: 0, workflow: 2 }, null],
+  ])('says the state of %j at the top', async (state, line) => {
     const t = await open(details({ code: 200, data: order(state) }));
-    expect(t.screen.closedText).toBe(text);
+    expect(t.screen.statusLine).toEqual(line);
+  });
+
+  it('shows the income of a completed order when the record has it, and removal only as an aside', async () => {
+    const done = await open(details({ code: 200, data: order({ status: 2, workflow: 6, staff_complete_time: 1700000000, staff_income: '266.00' }) }));
+    expect([done.screen.income, done.screen.controls.remove]).toEqual(['266.00', true]);
+    const older = await open(details({ code: 200, data: order({ status: 2, workflow: 6, staff_complete_time: 1700000000 }) }));
+    expect(older.screen.income).toBe('');
   });
 
   it.each([
@@ -136,7 +146,7 @@ describe('order_info: map and position reports', () => {
     }
     t.screen.reload();
     await settle();
-    expect(t.clock.count).toBe(3);
+    expect(t.clock.count).toBe(4);
     t.server.clear();
     await t.tick(5000);
     expect(t.server.to('staff/order/updStaffLocation')).toHaveLength(1);
@@ -218,5 +228,76 @@ describe('order_info: the live channel', () => {
     channel.send({ type: 'ready' });
     await settle();
     expect(loads(t)).toBe(before + 2);
+  });
+});
+
+describe('order_info: following the order', () => {
+  it.each([
+    ['the position report tells the new state', { staff_lat: 30.31, staff_lng: 120.21, workflow: 4, status: 3, cancel_status: 2 }],
+    ['without a position report, the follow check finds it', null],
+  ])('shows a cancellation made elsewhere within 10 s: %s', async (_case, reportReply) => {
+    const t = await open(details({ code: 200, data: order({ workflow: 4 }) }));
+    if (reportReply) t.server.on('POST', 'staff/order/updStaffLocation', { code: 200, data: reportReply });
+    else t.fx.position = null;
+    expect(t.screen.controls.start).toBe(true);
+    setInfo(t, { workflow: 4, status: 3, cancel_status: 2 });
+    await t.tick(10_000);
+    expect(t.screen.statusLine).toEqual({ text: '已退款', closed: true });
+    expect([t.screen.changedElsewhere, t.screen.controls.start, t.screen.controls.call, t.screen.showMap]).toEqual([true, false, false, false]);
+    // Nothing is told by toast: the line at the top says it.
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('asks nothing more while position reports tell the state, and nothing reloads when it is unchanged', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 2 }) }));
+    t.server.on('POST', 'staff/order/updStaffLocation', { code: 200, data: { staff_lat: 30.31, staff_lng: 120.21, workflow: 2, status: 1, cancel_status: 0 } });
+    await t.tick(30_000);
+    expect([loads(t), t.screen.changedElsewhere]).toEqual([1, false]);
+  });
+
+  it('reloads after a refused stage action, and says so when the order moved', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 1, order_ing: { over_time: 300 } }) }));
+    t.server.on('POST', 'staff/order/accept', { code: 400, msg: '订单已取消' });
+    setInfo(t, { workflow: 1, status: 3, cancel_status: 0, order_ing: { over_time: -1 } });
+    t.screen.advanceOrder(1);
+    await settle();
+    expect(t.ui.toasts).toEqual(['订单已取消']);
+    expect([t.screen.statusLine?.text, t.screen.controls.accept, t.screen.changedElsewhere]).toEqual(['已取消', false, true]);
+  });
+});
+
+describe('order_info: the current job offline', () => {
+  it('keeps the order in work, shows it marked as saved when it cannot load, and offers no action on it', async () => {
+    const t = await open(details({ code: 200, data: order({ workflow: 3 }) }));
+    expect(t.storage.get('current_order')).toMatchObject({ order_id: '41', order: { workflow: 3 } });
+    const offline = await open((p) => {
+      p.storage.set('current_order', t.storage.get('current_order'));
+      details('fail')(p);
+    });
+    expect([offline.screen.orderLoad.status, offline.screen.order.address.address, offline.screen.savedNote]).toEqual(['loaded', '文三路 1 号', expect.stringMatching(/^网络不可用，显示\d\d:\d\d保存的订单信息$/)]);
+    expect(Object.values(offline.screen.controls).some(Boolean)).toBe(false);
+    // Back online, the follow check brings the server's record.
+    offline.server.on('GET', 'staff/order/info', { code: 200, data: order({ workflow: 4 }) });
+    await offline.tick(3000);
+    expect([offline.screen.savedNote, offline.screen.order.workflow, offline.screen.controls.start]).toEqual(['', 4, true]);
+  });
+
+  it.each([
+    ['it ends', { status: 3, cancel_status: 2 }],
+    ['the technician completes it', { workflow: 6, staff_complete_time: 1700000000 }],
+  ])('forgets the copy when %s', async (_case, over) => {
+    const t = await open(details({ code: 200, data: order({ workflow: 3 }) }));
+    setInfo(t, over);
+    t.screen.reload();
+    await settle();
+    expect(t.storage.get('current_order')).toBeFalsy();
+  });
+
+  it('shows no copy of another order, and a refusal never shows the copy', async () => {
+    const saved = { order_id: '99', saved_at: 1, order: order({ id: 99 }) };
+    const other = await open((p) => (p.storage.set('current_order', saved), details('fail')(p)));
+    expect(other.screen.orderLoad.status).toBe('failed');
+    const refused = await open((p) => (p.storage.set('current_order', { ...saved, order_id: '41' }), details({ code: 404, msg: '订单不存在' })(p)));
+    expect(refused.screen.savedNote).toBe('');
   });
 });

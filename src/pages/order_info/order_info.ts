@@ -1,4 +1,5 @@
 import { formatCountdown } from '../../core/countdown.ts';
+import { followJob, savedJob } from '../../domain/orders/currentJob.ts';
 import { orderControls, orderStatusText, ORDER_STAGES, type OrderControls } from '../../domain/orders/orderStatus.ts';
 import { readPosition } from '../../core/position.ts';
 import type { ApiPath } from '../../core/api.ts';
@@ -14,6 +15,10 @@ export const STAFF_MARKER_ID = 2;
 const LOCATION_PERIOD_MS = 5000;
 const REPLY_CLOSE_MS = 500;
 const FIVE_MINUTES = 300;
+/** How often the screen looks whether the order's state was learned lately (a load, a position report). */
+const FOLLOW_PERIOD_MS = 3000;
+/** Older than this, the state is asked for: a change made elsewhere shows within about this long. */
+const STATE_STALE_MS = 6000;
 
 type Countdown = 'service' | 'acceptance';
 /** The service's own countdown, and the time left to accept the order. */
@@ -24,11 +29,14 @@ export default class OrderInfo extends Screen {
   order_id = '';
   /** Nothing of the record is shown before it arrives; a reload keeps the one shown. */
   readonly orderLoad = new RecordLoad<OrderRecord>(
-    () => this.api.get('staff/order/info', { order_id: this.order_id }, { loading: this.loadingIndicator }),
+    () => this.api.get('staff/order/info', { order_id: this.order_id }, { loading: this.loadingIndicator })
+      .then((r) => ((this.lastLoadCutOff = !r.ok && !r.refused), r)),
     { onFailure: 'keepShown', initial: emptyOrder(), read: toOrderRecord },
   );
   /** Whether the next load shows the loading indicator. */
   private loadingIndicator = true;
+  /** The last load got no reply at all (no network), as opposed to a refusal. */
+  private lastLoadCutOff = false;
   callerPhone = '';
   customerBlocked = false;
   latitude: number | '' = '';
@@ -36,6 +44,12 @@ export default class OrderInfo extends Screen {
   markers: MapMarker[] = [];
   countdowns: Record<Countdown, string> = { service: '', acceptance: '' };
   readonly stageLabels = ORDER_STAGES;
+  /** The order's state moved elsewhere (the customer, the platform) while the screen was open. */
+  changedElsewhere = false;
+  /** Shown from the copy kept on the phone, taken at this time (epoch ms), because the order could not load. */
+  savedAt: number | null = null;
+  /** When the order's state was last learned: a load, a check or a position report's reply. */
+  private stateSeenAt = 0;
 
   // Photo window
   photoWindowOpen = false;
@@ -51,20 +65,21 @@ export default class OrderInfo extends Screen {
 
   override onLoad(query: Query): void {
     this.order_id = query.id ?? '';
-    this.onLive('order.changed', (id) => String(id) === this.order_id && this.orderChanged());
+    // The channel tells a change at once; what changed is read as the follow check reads it (own moves are no news).
+    this.onLive('order.changed', (id) => String(id) === this.order_id && void this.checkOrder(true));
     // Back after a gap in the channel: a change may have gone untold.
-    this.onLive('resync', () => this.orderChanged());
-  }
-
-  /** The order changed elsewhere (the customer, the platform): show it as it is now. */
-  orderChanged(): void {
-    void this.load(false);
+    this.onLive('resync', () => void this.checkOrder(true));
   }
 
   override onShow(): void {
     void this.loadCallerPhone();
     void this.api.post('staff/setPhones', { order_id: this.order_id }, { handling: 'network' });
     this.reload();
+    this.timers.every('followOrder', FOLLOW_PERIOD_MS, () => void this.checkOrder());
+  }
+
+  override onHide(): void {
+    this.timers.cancel('followOrder');
   }
 
   // ---- what the view reads ----
@@ -77,17 +92,39 @@ export default class OrderInfo extends Screen {
     return num(this.order.workflow);
   }
 
+  /** A saved copy offers nothing that needs the server: its state may be old. */
   get controls(): OrderControls {
-    return orderControls(this.order);
+    const controls = orderControls(this.order);
+    if (this.savedAt === null) return controls;
+    return Object.fromEntries(Object.keys(controls).map((name) => [name, false])) as unknown as OrderControls;
   }
 
-  /** "已取消", "退款审核中" or "已退款" for an order that was called off; '' otherwise. */
-  get closedText(): string {
-    return num(this.order.status) === 3 ? orderStatusText(this.order)?.text ?? '' : '';
+  /**
+   * The order's state in the list's words ("已到达", "已完成", "已取消", …), at the top of the details;
+   * an order the technician completed that waits for the customer's review reads as completed.
+   */
+  get statusLine(): { text: string; closed: boolean } | null {
+    const status = orderStatusText(this.order);
+    if (!status) return null;
+    const completedByMe = (num(this.order.staff_complete_time) ?? 0) > 0 && num(this.order.status) === 1;
+    return { text: completedByMe ? '已完成，待客户评价' : status.text, closed: num(this.order.status) !== 1 || completedByMe };
+  }
+
+  /** Marks a copy kept on the phone, shown because the order could not load. */
+  get savedNote(): string {
+    if (this.savedAt === null) return '';
+    const at = new Date(this.savedAt);
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    return `网络不可用，显示${hhmm}保存的订单信息`;
+  }
+
+  /** What the completion credited to the wallet, when the record tells it. */
+  get income(): string {
+    return text(this.order.staff_income);
   }
 
   get showMap(): boolean {
-    return this.workflow !== null && this.workflow <= 4 && num(this.order.status) === 1;
+    return this.savedAt === null && this.workflow !== null && this.workflow <= 4 && num(this.order.status) === 1;
   }
 
   get showProgress(): boolean {
@@ -155,7 +192,55 @@ export default class OrderInfo extends Screen {
   async load(loading = true): Promise<void> {
     this.loadingIndicator = loading;
     const order = await this.orderLoad.reload();
-    if (!order) return;
+    if (!order) {
+      // Nothing shown and no network: the copy kept on the phone, if it is this order.
+      if (this.lastLoadCutOff && this.orderLoad.status === 'failed') this.showSavedCopy();
+      return;
+    }
+    followJob(this.device.storage, this.order_id, { ...order }, this.device.clock.now());
+    this.savedAt = null;
+    this.show(order);
+  }
+
+  /** Without the server the kept copy of this order shows, marked as such. */
+  private showSavedCopy(): void {
+    const saved = savedJob(this.device.storage, this.order_id);
+    if (!saved) return;
+    this.savedAt = saved.saved_at;
+    this.orderLoad.value = toOrderRecord(saved.order);
+    this.orderLoad.status = 'loaded';
+  }
+
+  /**
+   * The order changed elsewhere (cancelled or refunded, a stage moved by the platform): reload it and
+   * say so at the top. What tells it: a position report, the follow check, or a live channel.
+   */
+  orderChanged(): void {
+    this.changedElsewhere = true;
+    this.reload(true);
+  }
+
+  /** Compares a state the server reported (`workflow`, `status`, `cancel_status`) with the one shown. */
+  followOrder(state: unknown): void {
+    const reported = record(state);
+    if (!this.orderLoad.loaded || this.savedAt !== null) return;
+    const differs = (['workflow', 'status', 'cancel_status'] as const)
+      .some((field) => reported[field] !== undefined && num(reported[field]) !== num(this.order[field]));
+    if (differs) this.orderChanged();
+  }
+
+  /** Asks for the order when no position report told its state lately (or `now`), or when the copy shown is a saved one. */
+  private async checkOrder(now = false): Promise<void> {
+    if (!now && this.savedAt === null && this.device.clock.now() - this.stateSeenAt < STATE_STALE_MS) return;
+    const r = await this.latest('check', this.api.get('staff/order/info', { order_id: this.order_id }, { handling: 'quiet' }));
+    if (!r.ok) return;
+    this.stateSeenAt = this.device.clock.now();
+    if (this.savedAt !== null || !this.orderLoad.loaded) this.reload(true);
+    else this.followOrder(r.data);
+  }
+
+  private show(order: OrderRecord): void {
+    this.stateSeenAt = this.device.clock.now();
     this.customerBlocked = !!num(order.is_ban) || order.is_ban === true;
     this.latitude = num(order.lat_location) ?? '';
     this.longitude = num(order.lng_location) ?? '';
@@ -226,6 +311,8 @@ export default class OrderInfo extends Screen {
       order_id: this.order_id, lat: position.latitude, lng: position.longitude,
     }, { handling: 'quiet' });
     if (!r.ok) return;
+    this.stateSeenAt = this.device.clock.now();
+    this.followOrder(r.data);
     const latitude = num(record(r.data).staff_lat);
     const longitude = num(record(r.data).staff_lng);
     if (latitude === null || longitude === null) return;
@@ -234,11 +321,18 @@ export default class OrderInfo extends Screen {
 
   // ---- actions that move the order ----
 
-  /** Sends one order action; on success toasts and reloads. A refusal shows the server's reason. */
+  /**
+   * Sends one order action; on success toasts and reloads. A refusal shows the server's reason and
+   * reloads too: the order is not in the state the screen showed.
+   */
   private async act(path: ApiPath<'POST'>, params: Record<string, string | number> = {}): Promise<boolean> {
     const r = await this.api.post(path, { order_id: this.order_id, ...params }, { loading: true });
-    if (!r.ok) return false;
+    if (!r.ok) {
+      if (r.refused) void this.checkOrder(true);
+      return false;
+    }
     this.ui.toast('操作成功');
+    this.changedElsewhere = false;
     this.reload(true);
     return true;
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR_TEXT } from '../../core/api.ts';
 import { openScreen, settle } from '../../core/testing/harness.ts';
 import { fakeSignaturePad, type MemoryPlatform } from '../../platform/testing/memoryDevice.ts';
+import { CloudRefusal } from '../../platform/types.ts';
 import { deferred } from '../../platform/testing/memoryServer.ts';
 import Real from './real.ts';
 
@@ -114,7 +115,8 @@ describe('face verification', () => {
   });
 
   it.each([
-    ['the certify call fails', (p: MemoryPlatform) => (p.fx.cloudReplies.shimingrenzheng = 'fail'), ['认证失败,请正确填写{"message":"cloud function shimingrenzheng failed"}']],
+    ['the certify call does not get through', (p: MemoryPlatform) => (p.fx.cloudReplies.shimingrenzheng = 'fail'), ['请检查网络连接并重试']],
+    ['the certify call is refused with a reason', (p: MemoryPlatform) => (p.fx.cloudReplies.shimingrenzheng = new CloudRefusal({ code: 0, msg: '请输入姓名' })), ['认证失败,请正确填写请输入姓名']],
     ['no certifyId comes back', (p: MemoryPlatform) => (p.fx.cloudReplies.shimingrenzheng = { error: '姓名不符' }), ['认证失败,请正确填写{"error":"姓名不符"}']],
     ['the verification fails', (p: MemoryPlatform) => (p.fx.faceOutcome = 'failed'), ['认证失败']],
     ['the person cancels', (p: MemoryPlatform) => (p.fx.faceOutcome = 'cancelled'), ['认证失败']],

@@ -5,7 +5,8 @@ import { num, record, text } from '../../core/shape.ts';
 import { SignatureCapture } from '../../domain/onboarding/signatureCapture.ts';
 import { confirmSignOut } from '../../domain/accounts/signOut.ts';
 import { upgradeCheck } from '../../core/upgrade.ts';
-import type { BarButton, SignaturePadHandle } from '../../platform/types.ts';
+import { NETWORK_ERROR_TEXT } from '../../core/api.ts';
+import { CloudRefusal, type BarButton, type SignaturePadHandle } from '../../platform/types.ts';
 
 const POLL = 'intval';
 
@@ -48,7 +49,7 @@ export default class Real extends Screen {
       if (!certifyId) throw result;
     } catch (failure) {
       this.ui.hideLoading();
-      return this.ui.toast('认证失败,请正确填写' + failureJson(failure));
+      return this.ui.toast(certifyFailureText(failure));
     }
     const outcome = await face.verify(certifyId, { progressBarColor: '#3a78ff', orientation: 'portrait' }).catch(() => 'failed' as const);
     this.ui.hideLoading();
@@ -115,12 +116,19 @@ export default class Real extends Screen {
   }
 }
 
-/** The failure's details as JSON text, for the verification toast. */
-function failureJson(failure: unknown): string {
-  const details = failure instanceof Error ? { message: failure.message } : failure;
+/**
+ * The verification toast: the function's own reason when it gave one, else its reply as JSON text.
+ * A call that never reached the function is told as a network failure: its error would only
+ * show an internal address.
+ */
+function certifyFailureText(failure: unknown): string {
+  const reply = failure instanceof CloudRefusal ? failure.reply : failure instanceof Error ? null : failure;
+  if (reply === null) return NETWORK_ERROR_TEXT;
+  const reason = text(record(reply).msg);
+  if (reason) return '认证失败,请正确填写' + reason;
   try {
-    return JSON.stringify(details) ?? '';
+    return '认证失败,请正确填写' + (JSON.stringify(reply) ?? '');
   } catch {
-    return '';
+    return '认证失败,请正确填写';
   }
 }

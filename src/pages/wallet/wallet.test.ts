@@ -67,7 +67,7 @@ describe('withdraw', () => {
     expect([t.server.last('staff/withdraw'), t.ui.toasts]).toEqual([{ total_fee: amount, bankcard_id: 0 }, ['请输入正确的提现金额']]);
   });
 
-  it('sends the chosen account, then shows the new figures and keeps the amount', async () => {
+  it('sends the chosen account, then shows the new figures and empties the amount', async () => {
     const t = await open();
     t.screen.chooseAccount(CARDS[0]);
     t.screen.typeAmount('100.5');
@@ -76,7 +76,10 @@ describe('withdraw', () => {
     await settle();
     expect(t.server.last('staff/withdraw')).toEqual({ total_fee: '100.5', bankcard_id: 7 });
     expect([t.ui.toasts, t.ui.loadingCount, t.ui.loadingOpen]).toEqual([['已提交提现申请，请耐心等待审核'], 1, false]);
-    expect([t.screen.summary.value?.balance, t.screen.withdrawAmount, t.server.to('staff/bankcard/list').length]).toEqual(['1188.00', '100.5', 2]);
+    expect([t.screen.summary.value?.balance, t.screen.withdrawAmount, t.server.to('staff/bankcard/list').length]).toEqual(['1188.00', '', 2]);
+    // A second tap is a new intention without an amount: nothing goes out.
+    await t.screen.withdraw();
+    expect([t.server.to('staff/withdraw').length, t.ui.toasts.at(-1)]).toEqual([1, '请输入正确的提现金额']);
   });
 
   it('ignores taps while a withdrawal is on its way', async () => {
@@ -89,6 +92,7 @@ describe('withdraw', () => {
     expect([t.server.to('staff/withdraw').length, t.screen.busy('withdraw')]).toEqual([1, true]);
     reply.resolve({ code: 200 });
     await first;
+    t.screen.typeAmount('20');
     await t.screen.withdraw();
     expect(t.server.to('staff/withdraw').length).toBe(2);
   });

@@ -34,6 +34,8 @@ export default class Wallet extends PayoutScreen {
       const r = await this.api.post('staff/withdraw', { total_fee: this.withdrawAmount, bankcard_id: this.chosenAccountId }, { loading: true });
       if (!r.ok) return;
       this.ui.toast('已提交提现申请，请耐心等待审核');
+      // One intention, one withdrawal: a further tap asks for an amount instead of sending this one again.
+      this.withdrawAmount = '';
       void this.load({ emptyFirst: true });
     });
   }

@@ -1,3 +1,4 @@
+import type { LoadCode } from '../runtime/codeLoader.ts';
 import type { Device, ReleaseInfo } from '../types.ts';
 import { createSandboxFacilities, type SandboxFacilities } from '../sandbox/index.ts';
 import { createWebPush, noPush } from './push.ts';
@@ -23,6 +24,8 @@ export interface BrowserDeviceOptions {
   /** Base address of the reference server's sandbox, ending with "/". */
   sandboxBaseUrl: string;
   onUpgradePopup: (release: ReleaseInfo) => void;
+  /** Fetches the app's own chunks (toast, overlays) through a bad network. */
+  loadCode?: LoadCode;
   /** The signed-in technician's token, handed to cloud functions as their caller. */
   cloudCaller?: () => string;
   /** Web Push for new-order alerts, with the address of the server's key. */
@@ -54,7 +57,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
   const fetchFn: typeof fetch = (...args) => fetch(...args);
   const http = createHttpClient(fetchFn);
   const storage = createKeyValueStorage(window.localStorage, (error) => console.error('storage', error));
-  const ui = createUi();
+  const ui = createUi(opts.loadCode);
   return {
     storage,
     http,

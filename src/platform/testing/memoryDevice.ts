@@ -2,6 +2,7 @@ import type {
   ActionSheetOptions, Device, LocalFile, ModalOptions, NavigationBar, Navigation, OneTapAuthOptions, OneTapResult,
   PaymentOutcome, PaymentProvider, Position, PushPermission, ReleaseInfo, ShareOptions, SignaturePadHandle, TabBar,
 } from '../types.ts';
+import { CloudRefusal } from '../types.ts';
 import { FakeClock } from './fakeClock.ts';
 import { MemoryServer } from './memoryServer.ts';
 
@@ -126,7 +127,7 @@ export class MemoryFacilities {
   oneTapResult: OneTapResult | null = null;
   oneTapOptions: OneTapAuthOptions[] = [];
   oneTapClosed = 0;
-  cloudReplies: Record<string, Record<string, unknown> | 'fail'> = {};
+  cloudReplies: Record<string, Record<string, unknown> | 'fail' | CloudRefusal> = {};
   faceOutcome: 'passed' | 'failed' | 'cancelled' = 'passed';
   deniedPermissions: string[] = [];
   latestRelease: ReleaseInfo | null = null;
@@ -206,6 +207,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         fx.cloudCalls.push({ name, data });
         const reply = fx.cloudReplies[name];
         if (!reply || reply === 'fail') throw new Error(`cloud function ${name} failed`);
+        if (reply instanceof CloudRefusal) throw reply;
         return reply;
       },
     },

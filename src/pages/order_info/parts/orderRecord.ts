@@ -67,6 +67,8 @@ export interface OrderRecord extends OrderState {
   start_time?: string;
   complete_time?: string;
   review?: OrderReview;
+  /** What the completion credited to the technician; sent once the order is completed. */
+  staff_income?: Value;
 }
 
 /** The record shown before any reply, and between a reset and the next reply. */
