@@ -15,7 +15,7 @@ export function banner(s: Settings, hosts: string[], port: number): string {
   return [
     '沐禾 server is running',
     ...hosts.map((h) => `  app      http://${h}:${port}/\n  console  http://${h}:${port}/operator/`),
-    `  operator key  ${s.operatorKey}${s.operatorKeyGenerated ? '   (generated; set OPERATOR_KEY to keep one)' : ''}`,
+    s.operatorKeyGenerated ? `  operator key  ${s.operatorKey}   (generated; set OPERATOR_KEY to keep one)` : '  operator key  from OPERATOR_KEY',
     `  demo technician  ${DEMO_MOBILE}  (SMS codes are in the console's outbox)`,
     `  data  ${s.dataDir}${s.databaseUrl ? '  (uploads; the database is on PostgreSQL)' : ''}`,
     ...sandboxLines(s),

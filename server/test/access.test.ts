@@ -52,6 +52,9 @@ describe('access', () => {
 describe('SMS codes', () => {
   it('holds a 60 s cooldown and a daily cap per number', async () => {
     const { app, advance } = await buildTestApp();
+    // Eleven sends a minute apart must fall on one China day, whatever the hour the suite runs at.
+    const toMidnight = 86400 - ((Math.floor(Date.now() / 1000) + 8 * 3600) % 86400);
+    if (toMidnight < 15 * 60) advance(toMidnight + 1);
     const send = () => call(app, 'POST', '/api/common/sendCode', { mobile: '13700000008' });
     expect((await send()).code).toBe(200);
     expect((await send()).msg).toMatch(/秒后再试/);
