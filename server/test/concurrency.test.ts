@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, call, DEMO, latestCode, onboard, operator, signIn, type Reply } from './helpers.ts';
+import { buildTestApp, call, demoStaff, latestCode, onboard, operator, signIn, type Reply } from './helpers.ts';
 
 // Many requests at once against one rule: the invariant holds however they interleave
 // (on PostgreSQL they truly run in parallel on several connections).
 
 const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
 const succeeded = (replies: Reply[]) => replies.filter((r) => r.code === 200).length;
-
-async function demo(settings = {}) {
-  const t = await buildTestApp({ trialDeposit: true, ...settings });
-  const token = await signIn(t.app, DEMO);
-  const staffId = (await call(t.app, 'GET', '/staff/staff/info', {}, token)).data.id as number;
-  const account = async () => (await call(t.app, 'GET', '/staff/account', {}, token)).data;
-  return { ...t, token, staffId, account };
-}
 
 const pay = (t: { app: Parameters<typeof call>[0] }, payData: unknown) =>
   t.app.inject({ method: 'POST', url: '/sandbox/pay/complete', payload: { provider: 'wxpay', orderInfo: payData } }).then((r) => r.json() as Reply);
@@ -71,7 +63,7 @@ describe('under parallel requests', () => {
   });
 
   it('never withdraws more than the balance', async () => {
-    const { app, token, account } = await demo();
+    const { app, token, account } = await demoStaff();
     const replies = await times(20, () => call(app, 'POST', '/staff/withdraw', { total_fee: '100', bankcard_id: 0 }, token));
     expect(succeeded(replies)).toBe(12);
     expect((await account()).balance).toBe('88.50');
@@ -88,7 +80,7 @@ describe('under parallel requests', () => {
   });
 
   it('pays a deposit shortfall once: ten top-up orders are one payment, and ten reports of it credit it once', async () => {
-    const { app, token, staffId, account } = await demo();
+    const { app, token, staffId, account } = await demoStaff();
     const paidIn = async () => (await call(app, 'GET', '/staff/deposit/log', {}, token)).data.filter((e: { type: number }) => e.type === 9).length;
     const paidBefore = await paidIn();
     await operator(app, 'POST', `/staff/${staffId}/restrict`, { amount: '50', reason: '迟到' });
@@ -103,7 +95,7 @@ describe('under parallel requests', () => {
   });
 
   it('credits no payment beyond what is due: an order for an old shortfall is closed when a new one is asked for', async () => {
-    const { app, token, staffId, account } = await demo();
+    const { app, token, staffId, account } = await demoStaff();
     await operator(app, 'POST', `/staff/${staffId}/restrict`, { amount: '50', reason: '迟到' });
     const first = (await call(app, 'POST', '/staff/settle/bujiaoOrder', { pay_type: 1 }, token)).data;
     await operator(app, 'POST', `/staff/${staffId}/restrict`, { amount: '10', reason: '投诉' });
@@ -129,18 +121,20 @@ describe('under parallel requests', () => {
   });
 
   it('files one deposit refund application and decides it once', async () => {
-    const { app, token, account } = await demo();
+    const { app, token, account } = await demoStaff();
     const card = (await call(app, 'GET', '/staff/bankcard/list', {}, token)).data[0];
     const applied = await times(6, () => call(app, 'POST', '/staff/staff/refundDeposit', { reason: '不做了', bankcard_id: card.id }, token));
     expect(succeeded(applied)).toBe(1);
-    const [refund] = (await operator(app, 'GET', '/refunds')).data;
+    const refunds = (await operator(app, 'GET', '/refunds')).data;
+    expect(refunds).toHaveLength(1);
+    const [refund] = refunds;
     expect(succeeded(await times(4, () => operator(app, 'POST', `/refunds/${refund.id}/decide`, { approve: true })))).toBe(1);
     expect((await account()).deposit).toBe('0.00');
     expect((await call(app, 'GET', '/staff/deposit/log', {}, token)).data.filter((e: { remark: string }) => e.remark === '退还定金')).toHaveLength(1);
   });
 
   it('saves working hours and a payout account sent several times at once', async () => {
-    const { app, token } = await demo();
+    const { app, token } = await demoStaff();
     expect(succeeded(await times(6, () => call(app, 'POST', '/staff/work/autoOpen', {}, token)))).toBe(6);
     const card = { bank_id: 2, bank_no: '6227001234567891', sub_bank_name: '裕华支行' };
     expect(succeeded(await times(6, () => call(app, 'POST', '/staff/bankcard/add', card, token)))).toBe(1);
@@ -161,14 +155,14 @@ describe('under parallel requests', () => {
 
   it('numbers every order uniquely, however many are dispatched at once', async () => {
     // A pool whose queue takes all of them: the overload refusal is not what this is about.
-    const { app, staffId } = await demo({ databasePoolSize: 16 });
+    const { app, staffId } = await demoStaff({ databasePoolSize: 16 });
     const replies = await times(300, () => operator(app, 'POST', '/orders', { staff_id: staffId }));
     expect(replies.filter((r) => r.code !== 200)).toEqual([]);
     expect(new Set(replies.map((r) => r.data.order_no)).size).toBe(300);
   }, 20_000);
 
   it('adds every credit and deduction made at once', async () => {
-    const { app, staffId, account } = await demo();
+    const { app, staffId, account } = await demoStaff();
     await times(10, () => operator(app, 'POST', `/staff/${staffId}/income`, { amount: '1', type: 5, note: '奖励' }));
     await times(4, () => operator(app, 'POST', `/staff/${staffId}/restrict`, { amount: '20', reason: '违规' }));
     const a = await account();

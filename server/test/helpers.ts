@@ -111,6 +111,15 @@ export const APPLICATION = {
 /** An application of its own per number: an identity number belongs to one open account. */
 export const applicationOf = (mobile: string) => ({ ...APPLICATION, idcard: `${mobile.slice(-6)}19900101${mobile.slice(-10, -6)}` });
 
+/** The seeded demo technician signed in, with a reader of its money summary. */
+export async function demoStaff(settings: Partial<Settings> = {}) {
+  const t = await buildTestApp({ trialDeposit: true, ...settings });
+  const token = await signIn(t.app, DEMO);
+  const staffId = (await call(t.app, 'GET', '/staff/staff/info', {}, token)).data.id as number;
+  const account = async () => (await call(t.app, 'GET', '/staff/account', {}, token)).data;
+  return { ...t, token, staffId, account };
+}
+
 /** Takes a new number through onboarding to stage 5 (trial deposit) and returns its token and id. */
 export async function onboard(app: FastifyInstance, mobile: string) {
   const token = await signIn(app, mobile);

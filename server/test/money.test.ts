@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, call, DEMO, onboard, operator, signIn } from './helpers.ts';
-
-async function demo() {
-  const t = await buildTestApp({ trialDeposit: true });
-  const token = await signIn(t.app, DEMO);
-  const account = async () => (await call(t.app, 'GET', '/staff/account', {}, token)).data;
-  return { ...t, token, account };
-}
+import { buildTestApp, call, demoStaff, DEMO, onboard, operator } from './helpers.ts';
 
 describe('wallet', () => {
-  it.each(['', '0', '0.00', '-5', 'abc', '1.234', '1e3', '12,5', ' '])('refuses the withdrawal amount %j', async (amount) => {
-    const { app, token, account } = await demo();
-    const r = await call(app, 'POST', '/staff/withdraw', { total_fee: amount, bankcard_id: 0 }, token);
-    expect(r.code).not.toBe(200);
-    expect(r.msg).toMatch(/提现金额/);
-    expect((await account()).balance).toBe('1288.50');
-  });
-
   it('refuses more than the balance, and lowers it for an accepted amount until the operator decides', async () => {
-    const { app, token, account } = await demo();
+    const { app, token, account } = await demoStaff();
     expect((await call(app, 'POST', '/staff/withdraw', { total_fee: '1288.51', bankcard_id: 0 }, token)).msg).toBe('提现金额不能超过钱包余额');
     const ok = await call(app, 'POST', '/staff/withdraw', { total_fee: '100.5', bankcard_id: 0 }, token);
     expect(ok).toMatchObject({ code: 200, msg: '已提交提现申请，请耐心等待审核' });
@@ -35,7 +20,7 @@ describe('wallet', () => {
   });
 
   it("refuses a payout account that is another technician's", async () => {
-    const { app, token } = await demo();
+    const { app, token } = await demoStaff();
     const other = await onboard(app, '13700000003');
     await call(app, 'POST', '/staff/bankcard/add', { bank_id: 2, bank_no: '6227001234567890', sub_bank_name: '裕华支行' }, other.token);
     const card = (await call(app, 'GET', '/staff/bankcard/list', {}, other.token)).data[0];
@@ -44,7 +29,7 @@ describe('wallet', () => {
   });
 
   it('filters the income log by month and type', async () => {
-    const { app, token } = await demo();
+    const { app, token } = await demoStaff();
     const log = (q: Record<string, unknown>) => call(app, 'GET', '/staff/account/log', q, token);
     const all = (await log({ year: '', month: '', type: 0 })).data;
     expect(all.length).toBe(8);
@@ -63,7 +48,7 @@ describe('wallet', () => {
     [{ bank_id: 1, bank_no: '12ab', sub_bank_name: '支行' }, '请输入正确的银行卡号'],
     [{ bank_id: 1, bank_no: '6222020402001234567', sub_bank_name: '支行' }, '该银行卡已添加'],
   ])('refuses the payout account %o', async (card, msg) => {
-    const { app, token } = await demo();
+    const { app, token } = await demoStaff();
     expect((await call(app, 'POST', '/staff/bankcard/add', card, token)).msg).toBe(msg);
   });
 });
@@ -73,7 +58,7 @@ describe('the income log', () => {
     log.filter((e) => e.type === 3 || e.type === 7).map((e) => [e.type, e.state_text, e.reason]);
 
   it("tells each withdrawal's state, and the operator's reason on a refused one and its return", async () => {
-    const { app, token } = await demo();
+    const { app, token } = await demoStaff();
     const log = async () => (await call(app, 'GET', '/staff/account/log', { year: '', month: '', type: 0 }, token)).data;
     await call(app, 'POST', '/staff/withdraw', { total_fee: '100', bankcard_id: 0 }, token);
     await call(app, 'POST', '/staff/withdraw', { total_fee: '50', bankcard_id: 0 }, token);
@@ -91,8 +76,7 @@ describe('the income log', () => {
   });
 
   it('comes whole for a month, however many movements it holds', async () => {
-    const { app, token } = await demo();
-    const staffId = (await call(app, 'GET', '/staff/staff/info', {}, token)).data.id;
+    const { app, token, staffId } = await demoStaff();
     const at = Date.UTC(2025, 4, 10) / 1000;
     await app.ctx.db.insertInto('account_log').values(Array.from({ length: 620 }, (_, i) => ({
       staff_id: staffId, book: 'wallet', type: 1, type2: 1, total_fee: 100 + i, note: '订单收入', created_at: at + i,
@@ -105,8 +89,7 @@ describe('the income log', () => {
 
 describe('deposit', () => {
   it('restricts, asks for a top-up, and lifts the restriction when the Alipay payment arrives', async () => {
-    const { app, token } = await demo();
-    const staffId = (await call(app, 'GET', '/staff/staff/info', {}, token)).data.id;
+    const { app, token, staffId } = await demoStaff();
     expect((await call(app, 'GET', '/staff/staff/bujiao', {}, token)).data.state).not.toBe(2);
     expect((await call(app, 'POST', '/staff/settle/bujiaoOrder', { pay_type: 1 }, token)).code).not.toBe(200);
 
@@ -125,7 +108,7 @@ describe('deposit', () => {
   });
 
   it('moves a refund application through states 0, 1, 2 and back to 1', async () => {
-    const { app, token } = await demo();
+    const { app, token } = await demoStaff();
     const state = async () => (await call(app, 'GET', '/staff/staff/refundState', {}, token)).data;
     const card = (await call(app, 'GET', '/staff/bankcard/list', {}, token)).data[0];
     expect((await state()).state).toBe(0);

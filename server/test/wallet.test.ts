@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, call, DEMO, onboard, operator, signIn } from './helpers.ts';
-
-async function demo() {
-  const t = await buildTestApp({ trialDeposit: true });
-  const token = await signIn(t.app, DEMO);
-  const account = async () => (await call(t.app, 'GET', '/staff/account', {}, token)).data;
-  return { ...t, token, account };
-}
+import { buildTestApp, call, demoStaff, onboard, operator } from './helpers.ts';
 
 describe('withdrawal amounts', () => {
   it.each([
     ['', '请输入提现金额'],
+    [' ', '请输入提现金额'],
     ['  ', '请输入提现金额'],
     ['0', '提现金额必须大于0'],
     ['0.00', '提现金额必须大于0'],
@@ -18,10 +12,11 @@ describe('withdrawal amounts', () => {
     ['abc', '请输入正确的提现金额'],
     ['1e3', '请输入正确的提现金额'],
     ['１００', '请输入正确的提现金额'],
+    ['12,5', '请输入正确的提现金额'],
     ['1.234', '提现金额最多两位小数'],
     [99999999999, '提现金额超出范围'],
   ])('refuses %j with "%s" and moves nothing', async (total_fee, msg) => {
-    const { app, token, account } = await demo();
+    const { app, token, account } = await demoStaff();
     const r = await call(app, 'POST', '/staff/withdraw', { total_fee, bankcard_id: 0 }, token);
     expect([r.code === 200, r.msg]).toEqual([false, msg]);
     expect(await account()).toMatchObject({ balance: '1288.50', total_withdraw: '2400.00' });
@@ -29,26 +24,9 @@ describe('withdrawal amounts', () => {
   });
 
   it('takes "12.5" as 12.50 yuan', async () => {
-    const { app, token, account } = await demo();
+    const { app, token, account } = await demoStaff();
     expect((await call(app, 'POST', '/staff/withdraw', { total_fee: '12.5', bankcard_id: 0 }, token)).code).toBe(200);
     expect((await account()).balance).toBe('1276.00');
-  });
-
-  it('never lets parallel withdrawals take more than the balance', async () => {
-    const { app, token, account } = await demo();
-    const replies = await Promise.all(Array.from({ length: 6 }, () => call(app, 'POST', '/staff/withdraw', { total_fee: '300', bankcard_id: 0 }, token)));
-    expect(replies.filter((r) => r.code === 200)).toHaveLength(4);
-    expect((await account()).balance).toBe('88.50');
-  });
-});
-
-describe('refund applications', () => {
-  it('lets only one of parallel applications stand', async () => {
-    const { app, token } = await demo();
-    const [card] = (await call(app, 'GET', '/staff/bankcard/list', {}, token)).data;
-    const replies = await Promise.all(Array.from({ length: 4 }, () => call(app, 'POST', '/staff/staff/refundDeposit', { reason: '不做了', bankcard_id: card.id }, token)));
-    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
-    expect((await operator(app, 'GET', '/refunds')).data).toHaveLength(1);
   });
 });
 
@@ -79,7 +57,7 @@ describe('deposit log', () => {
 
 describe('interfaces of the money screens', () => {
   it('answers each with the fields and types it reads', async () => {
-    const { app, token } = await demo();
+    const { app, token } = await demoStaff();
     const get = async (path: string, q: Record<string, unknown> = {}) => (await call(app, 'GET', path, q, token)).data;
     const yuanText = expect.stringMatching(/^-?\d+\.\d{2}$/);
     expect(await get('/staff/account')).toEqual({ balance: yuanText, total_income: yuanText, total_withdraw: yuanText, deposit: yuanText });
