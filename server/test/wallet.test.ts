@@ -30,6 +30,23 @@ describe('withdrawal amounts', () => {
   });
 });
 
+describe('parallel money requests', () => {
+  it('never lets parallel withdrawals take more than the balance', async () => {
+    const { app, token, account } = await demoStaff();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call(app, 'POST', '/staff/withdraw', { total_fee: '300', bankcard_id: 0 }, token)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(4);
+    expect((await account()).balance).toBe('88.50');
+  });
+
+  it('lets only one of parallel refund applications stand', async () => {
+    const { app, token } = await demoStaff();
+    const [card] = (await call(app, 'GET', '/staff/bankcard/list', {}, token)).data;
+    const replies = await Promise.all(Array.from({ length: 4 }, () => call(app, 'POST', '/staff/staff/refundDeposit', { reason: '不做了', bankcard_id: card.id }, token)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1);
+    expect((await operator(app, 'GET', '/refunds')).data).toHaveLength(1);
+  });
+});
+
 describe('deposit log', () => {
   it('names an entry deposit 8, a top-up 9, a deduction 4 and a refund 10, never a withdrawal', async () => {
     const { app } = await buildTestApp({ trialDeposit: true });
