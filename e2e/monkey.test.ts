@@ -16,7 +16,7 @@ async function openAt(page: Page, request: APIRequestContext, baseURL: string, s
     const { op, staff, token } = await onboardedTechnician(request, baseURL);
     await op.dispatchOrder(staff.id);
     if (start === 'resign') await op.requireResign(staff.id);
-    return openDashboard(page, token);
+    return openDashboard(page, token, start === 'resign' ? 'staffsign' : 'home');
   }
   const token = start === 'new' ? await signInAs(request, uniqueMobile()) : (await applicant(request, baseURL)).token;
   await seedStorage(page, { token, workflow: start === 'new' ? 0 : 1 });

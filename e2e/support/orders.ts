@@ -61,13 +61,16 @@ export async function onboardedTechnician(request: APIRequestContext, baseURL: s
   return { op, staff, token, mobile };
 }
 
-/** Opens the app signed in, on the dashboard, with a device position to report. */
-export async function openDashboard(page: Page, token: string): Promise<void> {
+/**
+ * Opens the app signed in, on the dashboard, with a device position to report; `landing` is the screen it
+ * ends on (the dashboard itself opens the re-sign screen over it when the platform asks for one).
+ */
+export async function openDashboard(page: Page, token: string, landing = 'home'): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 38.04, longitude: 114.51 });
   await seedStorage(page, { token, workflow: 5 });
   await page.goto('./');
-  await expectRoute(page, 'home');
+  await expectRoute(page, landing);
 }
 
 /** The top screen's control by its action name. */
