@@ -82,6 +82,7 @@ describe('a compiled query', () => {
 describe('token use', () => {
   it('is written only once the stored one is over an hour old', async () => {
     const t = await buildTestApp();
+    t.freeze();
     const token = await signIn(t.app, DEMO);
     const usedAt = async () => (await t.app.ctx.db.selectFrom('token').select('used_at').where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow()).used_at;
     const signedAt = await usedAt();
