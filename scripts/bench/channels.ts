@@ -59,19 +59,13 @@ export async function dispatchToApp(dispatchOrigin: string, technicians: Technic
   for (let i = 0; i < rounds; i++) {
     const n = (i * 7919) % streams.length;
     const arrived = streams[n].nextOrder();
-    // The order number is random within its second and now and then taken already: that dispatch fails whole.
-    for (let attempt = 0; ; attempt++) {
-      const sent = performance.now();
-      const r = await fetch(`${dispatchOrigin}/operator/api/orders`, {
-        method: 'POST', headers: { 'x-operator-key': OPERATOR_KEY, 'content-type': 'application/json' }, body: JSON.stringify({ staff_id: technicians[n].id }),
-      });
-      const reply = await r.json();
-      if (reply.code === 200) {
-        times.push((await arrived) - sent);
-        break;
-      }
-      if (attempt === 3) throw new Error(`dispatch refused: ${reply.msg}`);
-    }
+    const sent = performance.now();
+    const r = await fetch(`${dispatchOrigin}/operator/api/orders`, {
+      method: 'POST', headers: { 'x-operator-key': OPERATOR_KEY, 'content-type': 'application/json' }, body: JSON.stringify({ staff_id: technicians[n].id }),
+    });
+    const reply = await r.json();
+    if (reply.code !== 200) throw new Error(`dispatch refused: ${reply.msg}`);
+    times.push((await arrived) - sent);
   }
   return times;
 }

@@ -5,7 +5,7 @@ import { sha256 } from '../lib/secrets.ts';
 
 /** What one instance tells the others (and itself) after a commit. */
 export interface Topics {
-  /** Tokens that stopped working: by hash (sign-out) or every token of a technician (closure, phone change). */
+  /** Tokens that stopped working: by hash (sign-out) or every token of a technician (closure). */
   'session.revoked': { hashes?: string[]; staffId?: number };
   /** A technician's unread count may have changed; `staffId` null: everyone's (an announcement). */
   'notice.unread': { staffId: number | null };
