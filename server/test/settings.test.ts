@@ -120,6 +120,14 @@ describe('.env', () => {
     loadDotEnv(path.join(os.tmpdir(), 'no-such-folder', '.env'), env);
     expect(env).toEqual({});
   });
+
+  it('of the example, copied as it is, changes no default of the server', () => {
+    const env: NodeJS.ProcessEnv = {};
+    loadDotEnv('.env.example', env);
+    const { operatorKey: _a, operatorKeyGenerated: _b, ...copied } = readSettings(env);
+    const { operatorKey: _c, operatorKeyGenerated: _d, ...defaults } = readSettings({});
+    expect(copied).toEqual(defaults);
+  });
 });
 
 describe('start-up', () => {
