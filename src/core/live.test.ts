@@ -47,10 +47,13 @@ describe('the live channel', () => {
     expect(c.health).toEqual([true, false, true]);
   });
 
-  it('keeps growing the wait while the server cannot be reached, and asks a refusing server rarely', async () => {
-    const c = await connected(0);
+  it.each([0, 502, 503])('keeps growing the wait while the server cannot be reached or answers %i', async (status) => {
+    const c = await connected(status);
     for (const wait of [1000, 2000, 5000, 10_000, 30_000, 30_000]) await c.p.clock.advance(wait);
     expect(c.p.server.to('staff/events')).toHaveLength(7);
+  });
+
+  it('asks a refusing server rarely', async () => {
 
     const refused = await connected(404);
     await refused.p.clock.advance(60_000);

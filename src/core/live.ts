@@ -85,7 +85,8 @@ export class LiveChannel {
     if (this.token !== token || !this.wanted) return stream.close();
     if (stream.status !== 200) {
       stream.close();
-      this.failed([REFUSED_RETRY_MS]);
+      // A busy or restarting server (or its proxy) answers 5xx: that passes, unlike a refusal.
+      this.failed(stream.status >= 500 ? BACKOFF_MS : [REFUSED_RETRY_MS]);
       return;
     }
     this.stream = stream;
