@@ -55,7 +55,7 @@ describe.skipIf(onPostgres)('backup', { timeout: 30_000 }, () => {
       expect(res.rawPayload.equals(PNG)).toBe(true);
     }
     // Writes go on as long as the backup process runs, which takes longer on a busy machine.
-  }, 20_000);
+  });
 
   it.each([
     ['a folder that exists already', (dir: string) => dir, 'exists already'],
