@@ -38,7 +38,7 @@ test('a dispatched order reaches the phone as a notification, and its tap opens 
   const push = await service.next(seen);
   expect(push.path).toBe(new URL(subscription.endpoint).pathname);
   expect(push.message).toMatchObject({ kind: 'order', body: NEW_ORDER, order_id: order.id });
-  await deliverPush(page, JSON.stringify(push.message));
+  await deliverPush(page, worker, JSON.stringify(push.message));
   await expectNotification(page, { title: '沐禾管理端', body: NEW_ORDER, tag: `order-${order.id}`, requireInteraction: true });
   console.log(`dispatch to notification shown: ${Date.now() - dispatchedAt} ms`);
   expect((await op.pushState(staff.id)).last).toMatchObject({ kind: 'order', outcome: 'delivered' });

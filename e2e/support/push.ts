@@ -38,7 +38,10 @@ export async function controlled(page: Page): Promise<void> {
 }
 
 /** Delivers a push to the page's service worker as the push service would, through the DevTools protocol. */
-export async function deliverPush(page: Page, data: string): Promise<void> {
+export async function deliverPush(page: Page, worker: Worker, data: string): Promise<void> {
+  // The protocol's delivery to a worker that is stopped or still starting is lost now and then on a busy
+  // machine (a real push service would retry): have it running first.
+  await worker.evaluate(() => undefined);
   const cdp = await page.context().newCDPSession(page);
   const registration = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
