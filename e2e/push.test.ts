@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { startPushStandIn, type PushStandIn } from '../scripts/pushStandIn.ts';
 import { expectRoute, screen, seedStorage, shot } from './support/app.ts';
 import { onboardedTechnician, openDashboard, postAsStaff } from './support/orders.ts';
-import { controlled, deliverPush, expectNotification, fakeSubscription, serviceWorkerOf, tapNotification } from './support/push.ts';
+import { controlled, deliverPush, expectNotification, fakeSubscription, serviceWorkerOf, shownNotifications, tapNotification } from './support/push.ts';
 
 const NEW_ORDER = '您有新的订单,请注意查看！';
 let service: PushStandIn;
@@ -48,6 +48,16 @@ test('a dispatched order reaches the phone as a notification, and its tap opens 
   await expect(screen(page, 'home').getByText(NEW_ORDER)).toBeVisible({ timeout: 12_000 });
   await expect.poll(async () => (await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length))).toBe(0);
   await shot(page, 'push', 'new-order-after-tap');
+
+  // A notification that came while the technician was elsewhere goes once the dashboard is shown again.
+  await screen(page, 'home').locator('[data-action="colsezz"]').click();
+  await page.locator('[data-action="switchTab"][data-tab="my"]').click();
+  await expectRoute(page, 'my');
+  await deliverPush(page, worker, JSON.stringify({ ...push.message, order_id: order.id + 1000 }));
+  await expectNotification(page, { tag: `order-${order.id + 1000}` });
+  await page.locator('[data-action="switchTab"][data-tab="home"]').click();
+  await expectRoute(page, 'home');
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
 });
 
 test('the dashboard card asks only from a tap and registers the phone after a grant', async ({ page, request, baseURL }) => {

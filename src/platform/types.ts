@@ -157,6 +157,8 @@ export interface Push {
   enable(): Promise<string | null>;
   /** This device stops taking pushes (a sign-out): the push service then tells the server the id is gone. */
   disable(): Promise<void>;
+  /** Takes back the notifications already shown: the app in front tells its news itself. */
+  dismissShown(): Promise<void>;
 }
 
 export interface OneTapResult {

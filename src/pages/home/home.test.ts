@@ -115,9 +115,12 @@ describe('home: new order', () => {
     expect(count(t, 'staff/order/new')).toBe(3);
     expect(t.screen.newOrderWindowOpen).toBe(false);
 
+    // Shown, the dashboard takes back the notifications; and again once it opens the window itself.
+    expect(t.fx.pushDismissed).toBe(1);
     t.server.on('GET', 'staff/order/new', { code: 200, data: { state: 1, order_id: 41 } });
     await t.tick(5000);
     expect(t.screen.newOrderWindowOpen).toBe(true);
+    expect(t.fx.pushDismissed).toBe(2);
     await t.tick(20_000);
     expect(count(t, 'staff/order/new')).toBe(4);
 

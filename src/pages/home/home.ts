@@ -56,6 +56,8 @@ export default class Home extends Screen {
     this.takeLiveOrder();
     void this.watchLocationRule();
     this.offerOrderAlerts();
+    // A new-order notification left in the tray would announce, once more, what the dashboard shows.
+    void this.device.push.dismissShown();
   }
 
   private offerOrderAlerts(): void {
@@ -104,6 +106,7 @@ export default class Home extends Screen {
     this.timers.cancel('newOrder');
     this.newOrderId = text(id);
     this.newOrderWindowOpen = true;
+    void this.device.push.dismissShown();
   }
 
   async watchLocationRule(): Promise<void> {

@@ -50,6 +50,11 @@ export function createWebPush(opts: WebPushOptions): Push {
       const registration = await opts.registration();
       await (await registration?.pushManager.getSubscription())?.unsubscribe().catch(() => false);
     },
+    async dismissShown() {
+      if (permission() !== 'granted') return;
+      const registration = await opts.registration();
+      for (const notification of (await registration?.getNotifications()) ?? []) notification.close();
+    },
   };
 }
 
@@ -59,4 +64,5 @@ export const noPush: Push = {
   permission: () => 'unsupported',
   enable: async () => null,
   disable: async () => {},
+  dismissShown: async () => {},
 };

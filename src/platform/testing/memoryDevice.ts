@@ -123,6 +123,7 @@ export class MemoryFacilities {
   pushAnswer: PushPermission = 'granted';
   pushAsked = 0;
   pushDisabled = 0;
+  pushDismissed = 0;
   oneTapReady = false;
   oneTapResult: OneTapResult | null = null;
   oneTapOptions: OneTapAuthOptions[] = [];
@@ -196,6 +197,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         return fx.pushPermission === 'granted' ? fx.pushClientId : null;
       },
       disable: async () => void fx.pushDisabled++,
+      dismissShown: async () => void fx.pushDismissed++,
     },
     oneTap: {
       prepare: async () => fx.oneTapReady,
