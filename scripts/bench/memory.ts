@@ -1,7 +1,7 @@
 // Many openings and closings of a pushed screen: the heap after a forced collection, the DOM counters and the
 // timers still alive, at the start (after a warm-up) and at the end, with the same screens open.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { phone, signedIn } from './browser.ts';
+import { phone, settled, signedIn } from './browser.ts';
 import { instrument, type TapTarget } from './tap.ts';
 
 export interface MemoryState {
@@ -115,7 +115,7 @@ export async function memoryRounds(browser: Browser, origin: string, token: stri
     await page.locator('[data-route="home"]:visible').waitFor();
     await page.locator(`[data-action="switchTab"][data-tab="${target.from}"]`).click();
     await page.locator(target.control).first().waitFor();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     await cycles(page, target, 10);
     const start = await state(page, cdp);
     const began = Date.now();

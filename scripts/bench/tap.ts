@@ -2,7 +2,7 @@
 // request it started has been answered (and none follows within a frame). Timed inside the page.
 import fs from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { phone, routeRoot, signedIn } from './browser.ts';
+import { phone, routeRoot, settled, signedIn } from './browser.ts';
 
 export interface TapTarget {
   route: string;
@@ -87,7 +87,7 @@ async function tapOnce(page: Page, target: TapTarget): Promise<number> {
 async function launchOn(page: Page, from: string) {
   await page.goto('./');
   await routeRoot(page, from).waitFor();
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 export async function tapTimes(browser: Browser, origin: string, token: string, target: TapTarget, runs: number): Promise<number[]> {

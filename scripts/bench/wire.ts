@@ -1,7 +1,7 @@
 // Bytes on the wire of a landing screen as Chromium receives them: every response's encoded length.
 import http from 'node:http';
 import type { Browser } from '@playwright/test';
-import { phone, routeRoot } from './browser.ts';
+import { phone, routeRoot, settled } from './browser.ts';
 
 export interface Wire {
   js: number;
@@ -37,8 +37,7 @@ export async function wireOf(browser: Browser, origin: string, route: string, st
   const page = await context.newPage();
   await page.goto('./');
   await routeRoot(page, route).waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await settled(page);
   const entries = await page.evaluate(() => [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
     .map((e) => ({ url: e.name, start: e.startTime, bytes: (e as PerformanceResourceTiming).transferSize, aheadAt: window.__aheadAt ?? Infinity })));
   await context.close();
