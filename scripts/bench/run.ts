@@ -116,7 +116,7 @@ function lighthouseFigures(screen: string, runs: LighthouseRun[]) {
   const section = 'Lighthouse (phone profile)';
   const score = (n: number) => String(n);
   const perf = runs.map((r) => r.performance);
-  figures.push({ section, name: `${screen}: performance`, value: spread(perf, score), budget: '100, no run below 98', ok: median(perf) === 100 && Math.min(...perf) >= 98 });
+  figures.push({ section, name: `${screen}: performance`, value: spread(perf, score), budget: '100, no run below 99', ok: median(perf) === 100 && Math.min(...perf) >= 99 });
   for (const [key, label] of [['accessibility', 'accessibility'], ['bestPractices', 'best practices']] as const) {
     const values = runs.map((r) => r[key]);
     const failing = [...new Set(runs.flatMap((r) => r.failing).filter((f) => f.startsWith(key === 'bestPractices' ? 'best' : 'access')))];
