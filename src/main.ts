@@ -79,7 +79,9 @@ const live = new LiveChannel(device.http, device.clock, settings.baseUrl + LIVE_
 const WORKING_STAGE = 5;
 // With the polls paused, the channel coming up is what ends an outage for the offline band.
 live.onHealth((healthy) => healthy && api.serverReached());
-const syncLive = () => live.want(!document.hidden && session.workflow === WORKING_STAGE ? session.token : null);
+// The channel opens once the first screen is shown and the page idle, so its code and request do not compete with that screen.
+let liveAllowed = false;
+const syncLive = () => liveAllowed && live.want(!document.hidden && session.workflow === WORKING_STAGE ? session.token : null);
 const runtimeLog = createLog(device.console, 'src/main.ts');
 
 const factory: ScreenFactory = async (spec, query, nav) => {
@@ -141,6 +143,10 @@ function fetchRestAhead() {
   if (!toastAhead) {
     whenIdle(fetchToastsAhead);
     whenIdle(() => serviceWorker.register(openDashboard));
+    whenIdle(() => {
+      liveAllowed = true;
+      syncLive();
+    });
   }
   toastAhead = true;
   if (tabsAhead || top.route.tab === undefined) return;

@@ -115,6 +115,16 @@ describe('security headers', () => {
     expect([r.headers['content-security-policy'], r.headers['x-content-type-options']]).toEqual(["default-src 'none'; frame-ancestors 'none'", 'nosniff']);
   });
 
+  it('go out short on the built scripts and styles, whole on the page and the service worker', async () => {
+    const { app } = await buildTestApp();
+    const code = await app.inject({ method: 'GET', url: '/assets/index-x.js' });
+    expect(code.headers['content-security-policy']).toBeUndefined();
+    expect([code.headers['x-content-type-options'], code.headers['cross-origin-resource-policy']]).toEqual(['nosniff', 'cross-origin']);
+    for (const url of ['/sw.js', '/', '/assets/logo.svg', '/assets/x.js/../../operator/']) {
+      expect((await app.inject({ method: 'GET', url })).headers['content-security-policy'], url).toContain("frame-ancestors 'self'");
+    }
+  });
+
   it("allow the console's own script, the map tiles and nothing inline besides", async () => {
     const { app } = await buildTestApp();
     const csp = String((await app.inject({ method: 'GET', url: '/operator/' })).headers['content-security-policy']);

@@ -67,7 +67,12 @@ const API_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-/** CSP, nosniff, a referrer policy and no framing by others: app, console, outside pages, uploads; a short set on the API. */
+/** The built app's scripts and styles: no documents, so the page's policy governs them; the service worker is not among them. */
+const BUILT_CODE = /^\/assets\/[^/?#]+\.(?:js|css)(?:[?#]|$)/;
+/** What still applies to a script or style fetched by the page; the rest would be a kilobyte more on every file. */
+const SUBRESOURCE_HEADERS = ['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security'];
+
+/** CSP, nosniff, a referrer policy and no framing by others: app, console, outside pages, uploads; short sets on the API and the built code. */
 export function installSecurityHeaders(app: FastifyInstance, distDir: string) {
   const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(process.env, distDir) },
@@ -77,8 +82,9 @@ export function installSecurityHeaders(app: FastifyInstance, distDir: string) {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'sameorigin' },
   });
+  const codeHeaders = Object.fromEntries(SUBRESOURCE_HEADERS.map((name) => [name, headers[name]]));
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(isApiPath(req.url) ? API_HEADERS : headers);
+    reply.headers(isApiPath(req.url) ? API_HEADERS : BUILT_CODE.test(req.url) ? codeHeaders : headers);
     done();
   });
 }

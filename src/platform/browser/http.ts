@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser';
 import type { HttpClient, HttpReply, HttpStream, HttpStreamHandlers, LocalFile } from '../types.ts';
 
 /** Runs one fetch under a time-out that also covers reading the body. */
@@ -27,6 +26,8 @@ async function openStream(fetchFn: typeof fetch, req: { url: string; headers: Re
     void reply.body?.cancel().catch(() => {});
     return { status: isStream ? 0 : reply.status, close };
   }
+  // The parser is fetched with the first stream, not with the first screen.
+  const { createParser } = await import('eventsource-parser');
   const parser = createParser({ onEvent: (event) => on.message(event.data) });
   const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
   void (async () => {
