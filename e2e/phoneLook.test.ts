@@ -7,7 +7,7 @@ const PUSHED = ['onlineOrder', 'chuxing', 'reviews', 'ban', 'shieldList', 'walle
   'reports', 'tousu', 'fankuiz', 'kefu', 'set_tel', 'new_tel', 'yaoq', 'yao_jil', 'jianshe', 'dynamic', 'staff_info', 'dipu_zizhi', 'dipu_zizhi2'];
 const TABS = ['message', 'my'];
 // Controls whose tap area an ::after reaches beyond the drawing, and the platform's own bar.
-const ENLARGED = ['yes_pinglun', 'zizhi', 'navigateBack', 'navigationBarButton'];
+const ENLARGED = ['yes_pinglun', 'zizhi', 'completeShowcase', 'navigateBack', 'navigationBarButton'];
 
 async function switchTab(page: Page, route: string) {
   await page.evaluate((url) => {
