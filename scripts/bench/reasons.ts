@@ -3,18 +3,26 @@
 
 export const REASONS: { match: RegExp; text: string }[] = [
   {
+    match: /: JavaScript$|: total$/,
+    text: 'The first bundle grew with the live channel, new-order notifications, the recovery of screen code that fails '
+      + 'to load and the saved current job: on 2026-12-24 sign-in went from 47.2 to 52.0 KiB and the dashboard from 46.3 '
+      + 'to 54.6 KiB. Since then the event stream\'s parser comes with the first stream and the channel opens once the '
+      + 'page is idle (sign-in 50.9, the dashboard 53.6 KiB). Resource timing counts 300 bytes of headers for every file, and '
+      + 'the dashboard opens with ten (the first bundle, its own two and seven small shared pieces). What would meet it: '
+      + 'those small pieces in one file (a try with the bundler\'s chunk groups split Vue out of the first bundle and was '
+      + 'not kept), and the sandbox stand-ins fetched on first use once a stand-in sheet started by a screen that has '
+      + 'gone is dropped (tried: the monkey found such a sheet over another screen, so it was not kept).',
+  },
+  {
     match: /: performance$|longest task/,
-    text: 'On 2026-12-24 the machine\'s load average was about 40 on its 15 cores (other builds and browser suites, '
-      + 'and a soak) and Lighthouse\'s 4× CPU slowdown came on top: the scores fell to 72–97 with every figure of the '
-      + 'page slower, so that run says little about them; the landing screen\'s largest image is since preloaded with '
-      + 'its code and the tab screens are fetched only after the page\'s load. On a quieter machine scores are 99–100: under the phone profile (slow 4G, CPU slowed 4×) first contentful paint is about 1.3 s and '
-      + 'largest contentful paint 1.7 s (sign-in) and 2.1 s (dashboard), each scoring 0.96–0.99, since the screen waits on '
-      + 'the page, the first bundle (42 KiB, fetched with the landing screen\'s chunks) and for the dashboard its first '
-      + 'render. The longest task is the start-up: a Chromium trace at 4× shows the bundle\'s module evaluation at about '
-      + '50 ms (Vue\'s runtime and our services, about 125 KB of code) and the dashboard\'s first layout at about 40 ms '
+    text: 'On a quiet machine (load average about 2) sign-in scores 99 and the dashboard 90–92 under the phone profile '
+      + '(slow 4G, CPU slowed 4×). The longest task is the start-up: a Chromium trace at 4× shows the bundle\'s module '
+      + 'evaluation at about 50 ms (Vue\'s runtime and our services) and the dashboard\'s first layout at about 40 ms '
       + '(its cards, tiles and images in one pass); the shell\'s mount and first screen already run in a task of their '
       + 'own. Under 50 ms slowed means under 12.5 ms real per task: Vue\'s runtime alone takes longer to evaluate, so '
-      + 'it would take a first screen drawn before the framework (markup and styles in the page) or a smaller runtime.',
+      + 'it would take a first screen drawn before the framework (markup and styles in the page) or a smaller runtime. '
+      + 'A dashboard run takes about 57 s against 9 s for sign-in: its event stream stays open, so Lighthouse waits out '
+      + 'its load limit; what that costs the dashboard\'s score was not measured.',
   },
   {
     match: /^heap objects/,
@@ -29,36 +37,37 @@ export const REASONS: { match: RegExp; text: string }[] = [
   },
   {
     match: / → /,
-    text: 'On 2026-12-24 the machine ran at a load average near 40 on 15 cores: every tap took 2–3 times its time of '
-      + 'the day before (p95 30–56 ms then), the memory rounds too (160 ms a round against 53 ms). Nothing on the '
-      + 'way from a tap to its data changed in between; a run on a quieter machine is what would tell.',
+    text: 'On a quiet machine the taps to the order details, the notices and the wallet are within budget; the order '
+      + 'list\'s p95 lands at the budget\'s edge (p50 about 85 ms, p95 102–107 ms in two runs). Its way was not profiled: the list\'s reply takes 3 '
+      + 'indexed reads and its screen renders the cards of a page at once.',
   },
   {
     match: /requests\/s$|: p99$/,
-    text: 'The polls read nothing from the database any more (sessions, unread counts and who has no order to announce '
-      + 'are kept in memory), so what is left is HTTP and Fastify: a CPU profile at 13 700 noread/s showed the server '
-      + 'half idle, the loopback write 12 %, Fastify\'s parsing, routing and hooks most of the rest, and the polls reach '
-      + '60–80 % of bare. This run\'s machine had a load average near 40 on 15 cores: the bare route ranged '
-      + '4 200–19 700/s from run to run with a p99 of 38 ms, so no route here can show a p99 under 10 ms (at 100 '
-      + 'connections p99 is mostly queueing, 100 ÷ requests/s: a poll at 60 % of the 43 000/s bare of a quieter run '
-      + 'would queue about 4 ms). The position reports write a row per request (the order\'s report a transaction of '
-      + 'five statements) and every SQLite commit is synced, which holds them near 35 % and 29 % of bare. List and '
-      + 'details run 3 and 8 indexed reads and reply 3–4 KB, brotli-compressed at its fastest level (16 µs a reply, '
-      + 'a quarter of level 4): 11–20 % of bare, with or without a browser\'s encodings. One or two joined queries '
-      + 'each would be the next step there.',
+    text: 'On a quiet machine the bare route ran about 14 400/s at 100 connections with a p99 of 12 ms, so a p99 under '
+      + '10 ms is below what the bare route itself shows: at 100 connections p99 is mostly queueing (100 ÷ requests/s). '
+      + 'The polls read nothing from the database any more (sessions, unread counts and who has nothing to announce are '
+      + 'kept in memory); what is left is HTTP and Fastify (an earlier CPU profile at 13 700 noread/s: the loopback '
+      + 'write 12 %, Fastify\'s parsing, routing and hooks most of the rest), and they reach 50–70 % of bare. This run '
+      + 'was not profiled, so what the rest is spent on is not measured here. The position reports write a row per '
+      + 'request (the order\'s report a transaction of five statements) and every SQLite commit is synced. List and '
+      + 'details run 3 and 8 indexed reads and reply 3–4 KB, brotli-compressed at its fastest level: 8–11 % of bare, '
+      + 'with or without a browser\'s encodings. One or two joined queries each would be the next step there. With '
+      + 'the live channel up a dashboard sends no poll at all (the live-channel section above).',
   },
   {
     match: /technician-second|2 instances against 1/,
-    text: 'CPU per online technician-second went from 824 µs (this bench on the earlier server, same day) to 61 µs: a '
-      + 'poll costs 81 + 5 µs (noread) and 74 + 5 µs (new order), the database part being the one `select 1` on the '
-      + 'listening connection that keeps memory answers as fresh as the database, shared by the requests that wait for '
-      + 'it; the position report, a real write, costs 296 + 202 µs. The app\'s CPU per request grows with the '
-      + 'machine\'s load (load average about 40 on 15 cores here; the same server took about 34 µs per poll in a '
-      + 'profile at a quieter moment), and at 34 µs a poll the figure is 34/3 + 34/5 + 500/30 ≈ 35 µs. Two instances '
-      + 'against one: 12 865/s on one, 12 085/s on two, 18 472/s on four; instances and load generators share the same '
-      + 'busy cores, so an instance more brings no CPU more (the earlier server scaled 1.82× because the database, not '
-      + 'the app, was its limit, at a tenth of the rate). What would meet both: the load generated from another host '
-      + 'or a quiet machine, and fewer requests per technician (the three polls carried by one server-sent-event '
-      + 'channel per technician on the same bus).',
+    text: 'CPU per online technician-second went from 824 µs (this bench on the earlier server) to 61–67 µs: a poll '
+      + 'costs about 70–100 µs of the app\'s CPU and 3–10 µs of the database\'s (the one `select 1` on the listening '
+      + 'connection that keeps memory answers as fresh as the database, shared by the requests waiting for it); the '
+      + 'position report, a real write, about 250 + 180 µs. The figure is computed from the poll mix, which is what a '
+      + 'technician whose live channel is down sends; with the channel up the dashboard sends no request (0 per minute '
+      + 'against 32), and the channel\'s heartbeats cost no request. At the 34 µs per poll of an earlier profile the '
+      + 'poll mix would come to about 35 µs; cheaper polls are what would meet it for the fallback.',
+  },
+  {
+    match: /against one$/,
+    text: 'Here the hundred notices each ran faster than one (55.6 % against 50.4 % of bare): the unread count is '
+      + 'answered from memory whatever the history, and the two runs differ by what the machine and the bare route did '
+      + 'between them (the bare route ranged 9 000–19 000/s from run to run). Runs of the same figure land on either side.',
   },
 ];
