@@ -76,10 +76,12 @@ describe('the event stream', () => {
     await operator(t.app, 'POST', '/notices', { kind: 'system', title: '公告', content: '内容' });
     const last = (await call(t.app, 'GET', '/staff/notice/noread', {}, token)).data.count;
     const told = kinds(await stream.until((e) => e.type === 'unread' && e.count === last, from));
-    // The dispatch and the cancel leave order notices of their own: counts come in between, rising.
+    // The dispatch and the cancel leave order notices of their own: counts come in between, rising. Over
+    // PostgreSQL's bus a count is read when its message arrives, by when the next notice may be in it too.
     const counts = told.flatMap((e) => (e.type === 'unread' ? [e.count] : []));
     expect(counts).toEqual([...counts].sort((x, y) => x - y));
-    expect([counts[0], counts.at(-1)]).toEqual([unread + 1, last]);
+    expect(counts[0]).toBeGreaterThan(unread);
+    expect(counts.at(-1)).toBe(last);
     expect(told.filter((e) => e.type !== 'unread')).toEqual([
       { type: 'order.new', order_id: dispatched },
       { type: 'order.changed', order_id: dispatched },
