@@ -81,7 +81,9 @@ const WORKING_STAGE = 5;
 live.onHealth((healthy) => healthy && api.serverReached());
 // The channel opens once the first screen is shown and the page idle, so its code and request do not compete with that screen.
 let liveAllowed = false;
-const syncLive = () => liveAllowed && live.want(!document.hidden && session.workflow === WORKING_STAGE ? session.token : null);
+const syncLive = () => {
+  if (liveAllowed) live.want(!document.hidden && session.workflow === WORKING_STAGE ? session.token : null);
+};
 const runtimeLog = createLog(device.console, 'src/main.ts');
 
 const factory: ScreenFactory = async (spec, query, nav) => {

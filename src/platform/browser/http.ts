@@ -18,6 +18,9 @@ async function fileBlob(fetchFn: typeof fetch, file: LocalFile): Promise<Blob> {
 
 /** Reads an event stream with fetch, so the request carries its headers as every other does. */
 async function openStream(fetchFn: typeof fetch, req: { url: string; headers: Record<string, string> }, on: HttpStreamHandlers): Promise<HttpStream> {
+  // The parser is fetched with the first stream, not with the first screen; before the request, so that a
+  // failure to fetch it leaves no connection open.
+  const { createParser } = await import('eventsource-parser');
   const abort = new AbortController();
   const reply = await fetchFn(req.url, { headers: { ...req.headers, Accept: 'text/event-stream' }, cache: 'no-store', signal: abort.signal });
   const close = () => abort.abort();
@@ -26,8 +29,6 @@ async function openStream(fetchFn: typeof fetch, req: { url: string; headers: Re
     void reply.body?.cancel().catch(() => {});
     return { status: isStream ? 0 : reply.status, close };
   }
-  // The parser is fetched with the first stream, not with the first screen.
-  const { createParser } = await import('eventsource-parser');
   const parser = createParser({ onEvent: (event) => on.message(event.data) });
   const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
   void (async () => {
