@@ -24,12 +24,12 @@ export async function phone(browser: Browser, origin: string, storage?: Record<s
 export const routeRoot = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
 
 /**
- * Waits until no request has finished for a second. The signed-in app keeps its event stream open, so the
- * browser's own network-idle state never comes; a stream that never ends never shows in resource timing.
+ * Waits until no request has finished for a second (15 s at most). The signed-in app keeps its event stream
+ * open, so the browser's own network-idle state never comes; a stream that never ends never shows in resource timing.
  */
 export async function settled(page: Page): Promise<void> {
   let last = -1;
-  for (let quiet = 0; quiet < 4; ) {
+  for (let quiet = 0, rounds = 0; quiet < 4 && rounds < 60; rounds++) {
     const finished = await page.evaluate(() => performance.getEntriesByType('resource').length);
     quiet = finished === last ? quiet + 1 : 0;
     last = finished;

@@ -82,7 +82,7 @@ export function installSecurityHeaders(app: FastifyInstance, distDir: string) {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'sameorigin' },
   });
-  const codeHeaders = Object.fromEntries(SUBRESOURCE_HEADERS.map((name) => [name, headers[name]]));
+  const codeHeaders = Object.fromEntries(SUBRESOURCE_HEADERS.filter((name) => name in headers).map((name) => [name, headers[name]]));
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(isApiPath(req.url) ? API_HEADERS : BUILT_CODE.test(req.url) ? codeHeaders : headers);
     done();
