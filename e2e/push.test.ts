@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { startPushStandIn, type PushStandIn } from '../scripts/pushStandIn.ts';
 import { expectRoute, screen, seedStorage, shot } from './support/app.ts';
 import { onboardedTechnician, openDashboard, postAsStaff } from './support/orders.ts';
-import { controlled, deliverPush, expectNotification, fakeSubscription, serviceWorkerOf, shownNotifications, tapNotification } from './support/push.ts';
+import { controlled, fakeSubscription, pushShown, serviceWorkerOf, shownNotifications, tapNotification } from './support/push.ts';
 
 const NEW_ORDER = '您有新的订单,请注意查看！';
 let service: PushStandIn;
@@ -38,8 +38,7 @@ test('a dispatched order reaches the phone as a notification, and its tap opens 
   const push = await service.next(seen);
   expect(push.path).toBe(new URL(subscription.endpoint).pathname);
   expect(push.message).toMatchObject({ kind: 'order', body: NEW_ORDER, order_id: order.id });
-  await deliverPush(page, worker, JSON.stringify(push.message));
-  await expectNotification(page, { title: '沐禾管理端', body: NEW_ORDER, tag: `order-${order.id}`, requireInteraction: true });
+  await pushShown(page, worker, JSON.stringify(push.message), { title: '沐禾管理端', body: NEW_ORDER, tag: `order-${order.id}`, requireInteraction: true });
   console.log(`dispatch to notification shown: ${Date.now() - dispatchedAt} ms`);
   expect((await op.pushState(staff.id)).last).toMatchObject({ kind: 'order', outcome: 'delivered' });
 
@@ -53,8 +52,7 @@ test('a dispatched order reaches the phone as a notification, and its tap opens 
   await screen(page, 'home').locator('[data-action="colsezz"]').click();
   await page.locator('[data-action="switchTab"][data-tab="my"]').click();
   await expectRoute(page, 'my');
-  await deliverPush(page, worker, JSON.stringify({ ...push.message, order_id: order.id + 1000 }));
-  await expectNotification(page, { tag: `order-${order.id + 1000}` });
+  await pushShown(page, worker, JSON.stringify({ ...push.message, order_id: order.id + 1000 }), { tag: `order-${order.id + 1000}` });
   await page.locator('[data-action="switchTab"][data-tab="home"]').click();
   await expectRoute(page, 'home');
   await expect.poll(() => shownNotifications(page)).toEqual([]);

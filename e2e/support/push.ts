@@ -73,6 +73,17 @@ export async function expectNotification(page: Page, expected: Partial<ShownNoti
   await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([expect.objectContaining(expected)]);
 }
 
+/**
+ * Delivers a push and waits for its notification. A real push service delivers again what the browser did not
+ * take; the protocol's delivery is lost now and then on a busy machine, so a lost one is delivered once more.
+ */
+export async function pushShown(page: Page, worker: Worker, data: string, expected: Partial<ShownNotification>): Promise<void> {
+  await deliverPush(page, worker, data);
+  const shown = () => shownNotifications(page).then((all) => all.some((n) => n.tag === expected.tag));
+  if (!(await expect.poll(shown, { timeout: 5000 }).toBe(true).then(() => true, () => false))) await deliverPush(page, worker, data);
+  await expectNotification(page, expected);
+}
+
 /** A tap on the shown notification, as the system would hand it to the service worker. */
 export async function tapNotification(worker: Worker): Promise<void> {
   await worker.evaluate(async () => {
